@@ -1,0 +1,19 @@
+import { afterEach, beforeEach } from 'vitest';
+import { resetSingletons } from '@/platform/registry';
+import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { resetClock } from '@/platform/clock';
+import { resetSettings } from '@/platform/settings';
+import { setConsoleLogging } from '@/platform/log';
+
+setConsoleLogging(false);
+
+beforeEach(() => {
+  usePreferences(new MemoryPreferenceStore());
+});
+
+afterEach(() => {
+  resetSingletons();
+  resetClock();
+  resetSettings();
+  usePreferences(null);
+});
