@@ -1,0 +1,253 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
+import { singleton } from '@/platform/registry';
+import { settings } from '@/platform/settings';
+import {
+  ApiException,
+  DioException,
+  DioExceptionType,
+  isJsonMap,
+  messageForType,
+  serverMessage,
+  type DioResponse,
+} from './ApiException';
+
+export { ApiException, DioException, DioExceptionType, isJsonMap };
+
+/**
+ * Connect, send and receive time-out of content requests. axios has a single
+ * `timeout` that covers the whole exchange, so the three 10-second limits of
+ * the client become one 10-second limit per request.
+ */
+export const CONTENT_TIMEOUT_MS = 10_000;
+
+export interface DioRequestOptions {
+  /** Defaults to `settings().contentBaseUrl` at construction. */
+  baseUrl?: string;
+  /** Defaults to `CONTENT_TIMEOUT_MS`; tests shorten it. */
+  timeoutMs?: number;
+}
+
+export interface CorvelOptions {
+  headers?: Record<string, string>;
+  /** Aborting it fails the request with the "cancelled" message. */
+  signal?: AbortSignal;
+}
+
+export type QueryParameters = Record<string, string | number | boolean>;
+
+/** The headers of every content request (and of cover images). */
+export function contentHeaders(): Record<string, string> {
+  return { 'X-API-Key': settings().contentApiKey };
+}
+
+const CONNECTION_ERROR_CODES = new Set([
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
+
+const CERTIFICATE_ERROR_CODES = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_DECRYPT_CERT_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+  'INVALID_CA',
+  'PATH_LENGTH_EXCEEDED',
+  'INVALID_PURPOSE',
+]);
+
+function errorCode(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return '';
+  const { code, cause } = error as { code?: unknown; cause?: unknown };
+  if (typeof code === 'string' && code !== '') return code;
+  return cause === error ? '' : errorCode(cause);
+}
+
+function classify(error: unknown): DioExceptionType {
+  if (axios.isCancel(error)) return DioExceptionType.cancel;
+  const code = errorCode(error);
+  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return DioExceptionType.connectionTimeout;
+  if (code === AxiosError.ERR_CANCELED) return DioExceptionType.cancel;
+  if (CONNECTION_ERROR_CODES.has(code)) return DioExceptionType.connectionError;
+  if (CERTIFICATE_ERROR_CODES.has(code) || code.startsWith('CERT_')) return DioExceptionType.badCertificate;
+  return DioExceptionType.unknown;
+}
+
+/** 200 to 299 inclusive; a missing status counts as 0. */
+export function isSuccessStatus(status: number | null | undefined): boolean {
+  const s = typeof status === 'number' ? status : 0;
+  return s >= 200 && s <= 299;
+}
+
+function toDioResponse(response: AxiosResponse | undefined): DioResponse | null {
+  if (!response) return null;
+  return {
+    status: typeof response.status === 'number' ? response.status : 0,
+    data: response.data,
+    headers: { ...(response.headers as Record<string, unknown>) },
+  };
+}
+
+/**
+ * The one client of the content service: base URL, time-outs, the status
+ * check and the error mapping live here, as do the absolute image URLs.
+ */
+export class DioRequest {
+  readonly baseUrl: string;
+  private readonly _timeoutMs: number;
+  private readonly _corvelDio: AxiosInstance;
+
+  constructor(options: DioRequestOptions = {}) {
+    this.baseUrl = options.baseUrl ?? settings().contentBaseUrl;
+    this._timeoutMs = options.timeoutMs ?? CONTENT_TIMEOUT_MS;
+    this._corvelDio = this._createCorvelDio();
+  }
+
+  /** GET `path` (relative to the base URL); every client failure is thrown as `ApiException`. */
+  async getCorvel(path: string, options?: CorvelOptions, queryParameters?: QueryParameters): Promise<unknown> {
+    try {
+      return await this._sendRequest(this._corvelDio, options, path, queryParameters);
+    } catch (e) {
+      if (e instanceof DioException) throw ApiException.fromDioException(e);
+      if (axios.isAxiosError(e)) throw ApiException.fromDioException(DioRequest._fromClientError(e));
+      throw e;
+    }
+  }
+
+  resolveCorvelUrl(pathOrUrl: string): string {
+    if (pathOrUrl.startsWith('http://') || pathOrUrl.startsWith('https://')) return pathOrUrl;
+    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    return base + (pathOrUrl.startsWith('/') ? pathOrUrl : `/${pathOrUrl}`);
+  }
+
+  getChannelSeriesThumbnailUrl(channel: string, seriesId: string | number): string {
+    return `${this.baseUrl}/api/v1/${channel}/series/${seriesId}/thumbnail`;
+  }
+
+  /** `pageNumber` is one-based. */
+  getChannelBookPageImageUrl(channel: string, bookId: string | number, pageNumber: number): string {
+    return `${this.baseUrl}/api/v1/${channel}/books/${bookId}/pages/${pageNumber}`;
+  }
+
+  /** Only the headers (and the abort signal) of the caller's options are taken over; the method is always GET. */
+  async _sendRequest(
+    client: AxiosInstance,
+    options: CorvelOptions | undefined,
+    path: string,
+    queryParameters: QueryParameters | undefined,
+  ): Promise<unknown> {
+    const response = await client.request({
+      method: 'GET',
+      url: path,
+      headers: { ...(options?.headers ?? {}) },
+      params: queryParameters,
+      signal: options?.signal,
+    });
+    return response.data;
+  }
+
+  /** The message of the client's error; a bad response keeps the client's own text. */
+  static _buildErrorMessage(error: DioException): string {
+    return serverMessage(error.response?.data) ?? messageForType(error.type, error.message, true);
+  }
+
+  static _fromClientError(error: unknown): DioException {
+    if (error instanceof DioException) return error;
+    const axiosError = axios.isAxiosError(error) ? error : null;
+    return new DioException({
+      type: classify(error),
+      message: error instanceof Error ? error.message : String(error ?? ''),
+      requestOptions: axiosError?.config,
+      response: toDioResponse(axiosError?.response),
+      error,
+    });
+  }
+
+  private _buildOptions(): CreateAxiosDefaults {
+    return {
+      baseURL: this.baseUrl,
+      timeout: this._timeoutMs,
+      // The 2xx check is ours (the interceptor), so every status reaches it.
+      validateStatus: () => true,
+      transitional: { clarifyTimeoutError: true },
+    };
+  }
+
+  private _createCorvelDio(): AxiosInstance {
+    const client = axios.create(this._buildOptions());
+    this._addInterceptor(client);
+    return client;
+  }
+
+  private _addInterceptor(client: AxiosInstance): void {
+    client.interceptors.request.use((config) => config);
+    client.interceptors.response.use(
+      (response) => {
+        if (isSuccessStatus(response.status)) return response;
+        const status = typeof response.status === 'number' ? response.status : 0;
+        const rejected = new DioException({
+          type: DioExceptionType.badResponse,
+          message: `Request failed with status code ${status}`,
+          requestOptions: response.config,
+          response: toDioResponse(response),
+          error: null,
+        });
+        throw rejected.copyWith({ message: DioRequest._buildErrorMessage(rejected) });
+      },
+      (error: unknown) => {
+        const mapped = DioRequest._fromClientError(error);
+        throw mapped.copyWith({ message: DioRequest._buildErrorMessage(mapped) });
+      },
+    );
+  }
+}
+
+/**
+ * The decoded body as a string-keyed map. Anything that is not a map is a type
+ * error, not an `ApiException`: the request itself succeeded.
+ */
+export function asStringKeyedMap(body: unknown): Record<string, unknown> {
+  if (isJsonMap(body)) return body;
+  if (body instanceof Map) {
+    const copy: Record<string, unknown> = {};
+    for (const [k, v] of body) copy[String(k)] = v;
+    return copy;
+  }
+  const kind = body === null ? 'null' : Array.isArray(body) ? 'array' : typeof body;
+  throw new TypeError(`response body is not a map (got ${kind})`);
+}
+
+/**
+ * A stand-in for a process-wide object that is created on first use and can
+ * be replaced between tests through the registry.
+ */
+export function lazyInstance<T extends object>(get: () => T): T {
+  return new Proxy({} as T, {
+    get(_target, prop) {
+      const target = get();
+      const value = Reflect.get(target, prop, target) as unknown;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+    has(_target, prop) {
+      return Reflect.has(get(), prop);
+    },
+    getPrototypeOf() {
+      return Object.getPrototypeOf(get()) as object | null;
+    },
+  });
+}
+
+export function getDioRequest(): DioRequest {
+  return singleton('DioRequest', () => new DioRequest());
+}
+
+export const dioRequest: DioRequest = lazyInstance(getDioRequest);
