@@ -1,0 +1,198 @@
+import { computed, shallowRef, type Ref } from 'vue';
+import { debugLog, errorText } from '@/platform/log';
+import { preferences } from '@/platform/preferences';
+import { singleton } from '@/platform/registry';
+import { LocalDateTime, formatLocalIso, parseLocalIso } from '@/utils/local_time';
+
+export const LONGEST_READING_SESSION_KEY = 'bookshelf_longest_reading_session_v1';
+
+type JsonObject = Record<string, unknown>;
+
+function member(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : null;
+}
+
+function readString(json: JsonObject, key: string): string {
+  const v = member(json, key);
+  if (v === null || v === undefined) return '';
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return v;
+}
+
+function readInt(json: JsonObject, key: string): number {
+  const v = member(json, key);
+  if (v === null || v === undefined) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  return v;
+}
+
+function readBool(json: JsonObject, key: string): boolean {
+  const v = member(json, key);
+  if (v === null || v === undefined) return false;
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
+  return v;
+}
+
+function wholeNumber(n: number): number {
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export interface ReadingSessionRecordJson {
+  series_id: string;
+  title: string;
+  seconds: number;
+  started_at: string;
+  first_chapter: number;
+  last_chapter: number;
+  restricted: boolean;
+}
+
+export interface ReadingSessionRecordFields {
+  seriesId: string;
+  title: string;
+  seconds: number;
+  startedAt: Date;
+  firstChapter: number;
+  lastChapter: number;
+  restricted: boolean;
+}
+
+/** One continuous stay in the reader on one series. */
+export class ReadingSessionRecord {
+  readonly seriesId: string;
+  readonly title: string;
+  /** Whole seconds. */
+  readonly seconds: number;
+  readonly startedAt: Date;
+  readonly firstChapter: number;
+  readonly lastChapter: number;
+  readonly restricted: boolean;
+
+  constructor(fields: ReadingSessionRecordFields) {
+    this.seriesId = fields.seriesId;
+    this.title = fields.title;
+    this.seconds = wholeNumber(fields.seconds);
+    this.startedAt = fields.startedAt;
+    this.firstChapter = wholeNumber(fields.firstChapter);
+    this.lastChapter = wholeNumber(fields.lastChapter);
+    this.restricted = fields.restricted;
+    Object.freeze(this);
+  }
+
+  toJson(): ReadingSessionRecordJson {
+    return {
+      series_id: this.seriesId,
+      title: this.title,
+      seconds: this.seconds,
+      started_at: formatLocalIso(this.startedAt),
+      first_chapter: this.firstChapter,
+      last_chapter: this.lastChapter,
+      restricted: this.restricted,
+    };
+  }
+
+  /** Throws a TypeError when a member has the wrong JSON type. */
+  static fromJson(json: JsonObject): ReadingSessionRecord {
+    const startedAt = member(json, 'started_at');
+    if (startedAt !== null && typeof startedAt !== 'string') throw new TypeError('"started_at" is not a string');
+    return new ReadingSessionRecord({
+      seriesId: readString(json, 'series_id'),
+      title: readString(json, 'title'),
+      seconds: readInt(json, 'seconds'),
+      startedAt: parseLocalIso(startedAt as string | null) ?? new LocalDateTime(0),
+      firstChapter: readInt(json, 'first_chapter'),
+      lastChapter: readInt(json, 'last_chapter'),
+      restricted: readBool(json, 'restricted'),
+    });
+  }
+}
+
+/** Keeps the longest reading session ever reported. */
+export class ReadingSessionController {
+  static get to(): ReadingSessionController {
+    return singleton('ReadingSessionController', () => {
+      const controller = new ReadingSessionController();
+      controller.onInit();
+      return controller;
+    });
+  }
+
+  private readonly _longestSession = shallowRef<ReadingSessionRecord | null>(null);
+  private readonly _isLoaded = shallowRef(false);
+  private _pendingLoad: Promise<void> | null = null;
+  private _queue: Promise<void> = Promise.resolve();
+
+  readonly longestSession: Readonly<Ref<ReadingSessionRecord | null>> = computed(() => this._longestSession.value);
+  /** True once the first load has ended, also when the stored value was unreadable. */
+  readonly isLoaded: Readonly<Ref<boolean>> = computed(() => this._isLoaded.value);
+
+  protected onInit(): void {
+    void this.load();
+  }
+
+  load(): Promise<void> {
+    if (this._isLoaded.value) return Promise.resolve();
+    if (this._pendingLoad) return this._pendingLoad;
+    const pending = Promise.resolve().then(async () => {
+      try {
+        const raw = await preferences().getString(LONGEST_READING_SESSION_KEY);
+        let session: ReadingSessionRecord | null = null;
+        if (raw !== null) {
+          const json: unknown = JSON.parse(raw);
+          if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+            throw new TypeError('stored session is not a JSON object');
+          }
+          session = ReadingSessionRecord.fromJson(json as JsonObject);
+        }
+        this._longestSession.value = session;
+      } catch (e) {
+        this._longestSession.value = null;
+        debugLog(`[ReadingSession] 读取失败: ${errorText(e)}`);
+      } finally {
+        this._isLoaded.value = true;
+        this._pendingLoad = null;
+      }
+    });
+    this._pendingLoad = pending;
+    return pending;
+  }
+
+  /** Keeps `session` when it is strictly longer than the one kept so far. */
+  record(session: ReadingSessionRecord): Promise<void> {
+    return this._enqueue(async () => {
+      if (session.seconds <= 0 || session.seriesId === '') return;
+      const current = this._longestSession.value?.seconds ?? 0;
+      if (!(current < session.seconds)) return;
+      let ok: boolean;
+      try {
+        ok = await preferences().setString(LONGEST_READING_SESSION_KEY, JSON.stringify(session.toJson()));
+      } catch (cause) {
+        throw new Error('保存阅读时长失败', { cause });
+      }
+      if (!ok) throw new Error('保存阅读时长失败');
+      this._longestSession.value = session;
+    });
+  }
+
+  clear(): Promise<void> {
+    return this._enqueue(async () => {
+      let ok: boolean;
+      try {
+        ok = await preferences().remove(LONGEST_READING_SESSION_KEY);
+      } catch (cause) {
+        throw new Error('清空阅读时长失败', { cause });
+      }
+      if (!ok) throw new Error('清空阅读时长失败');
+      this._longestSession.value = null;
+    });
+  }
+
+  private _enqueue(action: () => Promise<void>): Promise<void> {
+    const step = this._queue.then(async () => {
+      await this.load();
+      await action();
+    });
+    this._queue = step.catch(() => undefined);
+    return step;
+  }
+}
