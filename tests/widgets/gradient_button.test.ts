@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import GradientButton from '@/widgets/gradient_button.vue';
+
+describe('GradientButton', () => {
+  it('draws the gradient and reports taps', async () => {
+    const wrapper = mount(GradientButton, { slots: { default: '开始阅读' } });
+    expect(wrapper.attributes('style')).toContain('#E7AAA0');
+    await wrapper.trigger('click');
+    expect(wrapper.emitted('click')).toHaveLength(1);
+  });
+
+  it('disabled: half-alpha gradient, full-opacity label, no taps', async () => {
+    const wrapper = mount(GradientButton, { props: { disabled: true }, slots: { default: '<span class="label">暂不可用</span>' } });
+    const style = wrapper.attributes('style')!;
+    expect(style).toContain('rgba(231, 170, 160, 0.5)');
+    expect(style).not.toContain('opacity');
+    expect(wrapper.attributes('disabled')).toBeDefined();
+    expect(wrapper.find('.label').text()).toBe('暂不可用');
+    await wrapper.trigger('click');
+    expect(wrapper.emitted('click')).toBeUndefined();
+  });
+});
