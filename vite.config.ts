@@ -1,12 +1,53 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 
+function originOf(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The Content-Security-Policy allows the app's own origin and the configured
+ * service origins only (content images and requests, configuration requests,
+ * information pages).
+ */
+function contentSecurityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const list = (...urls: (string | undefined)[]) =>
+    ["'self'", ...new Set(urls.map(originOf).filter((o): o is string => o !== null))].join(' ');
+  const content = env.VITE_CONTENT_BASE_URL;
+  const config = env.VITE_CONFIG_BASE_URL;
+  const pages = [env.VITE_PRIVACY_POLICY_URL, env.VITE_USER_AGREEMENT_URL];
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list(content)} data: blob:`,
+    `connect-src ${list(content, config)}`,
+    `frame-src ${list(...pages)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'olvex-csp',
+    transformIndexHtml: (html) => html.replace('%APP_CSP%', csp),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    contentSecurityPolicy(mode),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {

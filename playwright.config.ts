@@ -1,0 +1,87 @@
+import { defineConfig } from '@playwright/test';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const port = Number(process.env.E2E_PORT || 4789);
+const baseURL = `http://127.0.0.1:${port}`;
+
+/** Debian's Chromium: `CHROMIUM_PATH`, else the first of chromium / chromium-browser on PATH. Never a download. */
+function chromiumPath(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  fullyParallel: false,
+  workers: 4,
+  retries: 0,
+  reporter: 'list',
+  forbidOnly: Boolean(process.env.CI),
+  timeout: 60_000,
+  use: {
+    baseURL,
+    trace: 'off',
+    screenshot: 'off',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [
+    {
+      name: 'phone',
+      testIgnore: '*.tablet.e2e.ts',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 375, height: 812 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      },
+    },
+    {
+      name: 'tablet',
+      testMatch: '*.tablet.e2e.ts',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 1024, height: 1366 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+      },
+    },
+  ],
+  webServer: {
+    command: 'npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx tsx server/main.ts --static dist-e2e',
+    url: `${baseURL}/`,
+    env: { PORT: String(port), DEMO_TEST_CONTROL: '1' },
+    reuseExistingServer: !process.env.CI,
+    timeout: 180_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+  },
+});

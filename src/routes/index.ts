@@ -1,0 +1,38 @@
+import { defineComponent, h, type Component } from 'vue';
+import App from '@/App.vue';
+import PlaceholderPage from '@/Pages/placeholder_page.vue';
+import type { RoutePage, RouteTable } from '@/platform/navigator';
+import '@/styles/base.css';
+
+export const APP_TITLE = 'olvex动漫';
+export const INITIAL_ROUTE = '/';
+
+/** The only routes opened by name; every other page is pushed with its arguments. */
+export function getRoutes(): RouteTable {
+  return {
+    '/': () => ({ component: PlaceholderPage, props: { routeName: '/', skipConsentCheck: false } }),
+    '/main': () => ({ component: PlaceholderPage, props: { routeName: '/main' } }),
+    '/startup-splash': () => ({ component: PlaceholderPage, props: { routeName: '/startup-splash', skipConsentCheck: true } }),
+    '/mine': () => ({ component: PlaceholderPage, props: { routeName: '/mine' } }),
+  };
+}
+
+export interface RootOptions {
+  /** A named route, or a page of its own (the development harness). */
+  initialRoute?: string | RoutePage;
+}
+
+export function createRootComponent(options: RootOptions = {}): Component {
+  const initialRoute = options.initialRoute ?? INITIAL_ROUTE;
+  return defineComponent({
+    name: 'RootWidget',
+    setup() {
+      return () => h(App, { title: APP_TITLE, routes: getRoutes(), initialRoute });
+    },
+  });
+}
+
+/** The root view: screen-size adaptation, theme, title and the navigator starting at "/". */
+export function getRootWidget(): Component {
+  return createRootComponent();
+}

@@ -1,0 +1,74 @@
+import { shallowRef, type ShallowRef } from 'vue';
+
+/** The layouts are drawn for a 375 x 812 screen; sizes are given in its points. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+/**
+ * Windows shorter than this (split screen, a phone on its side) still scale
+ * text as if they were this tall, so text does not shrink to nothing.
+ */
+export const MIN_TEXT_SCALE_HEIGHT = 700;
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface DesignUnits {
+  /** One design point in CSS pixels: width / 375. */
+  u: number;
+  /**
+   * One design point of text. Text follows the width like every other size,
+   * but never grows faster than the height allows (min of both scales), so a
+   * wide, low window keeps lines from overflowing the screen vertically.
+   */
+  fu: number;
+}
+
+export function designUnitsFor(size: ScreenSize): DesignUnits {
+  const width = size.width > 0 ? size.width : DESIGN_WIDTH;
+  const height = size.height > 0 ? size.height : DESIGN_HEIGHT;
+  const u = width / DESIGN_WIDTH;
+  const heightScale = Math.max(height, MIN_TEXT_SCALE_HEIGHT) / DESIGN_HEIGHT;
+  return { u, fu: Math.min(u, heightScale) };
+}
+
+/** A size of N design points, for inline styles: `calc(N * var(--u))`. */
+export function du(n: number): string {
+  return `calc(${n} * var(--u))`;
+}
+
+/** A text size of N design points: `calc(N * var(--fu))`. */
+export function fu(n: number): string {
+  return `calc(${n} * var(--fu))`;
+}
+
+/** Current screen size; screens that lay out differently on tablets read it. */
+export const screenSize: ShallowRef<ScreenSize> = shallowRef({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
+
+export function applyDesignUnits(root: HTMLElement, size: ScreenSize): void {
+  const { u, fu: textUnit } = designUnitsFor(size);
+  root.style.setProperty('--u', `${u}px`);
+  root.style.setProperty('--fu', `${textUnit}px`);
+  const current = screenSize.value;
+  if (current.width !== size.width || current.height !== size.height) screenSize.value = { ...size };
+}
+
+function measure(win: Window): ScreenSize {
+  const doc = win.document.documentElement;
+  return { width: doc.clientWidth || win.innerWidth, height: win.innerHeight || doc.clientHeight };
+}
+
+/** Keeps `--u` and `--fu` on the document root in step with the window; returns the remover. */
+export function installDesignUnits(win: Window = window): () => void {
+  const root = win.document.documentElement;
+  const update = () => applyDesignUnits(root, measure(win));
+  update();
+  win.addEventListener('resize', update);
+  win.addEventListener('orientationchange', update);
+  return () => {
+    win.removeEventListener('resize', update);
+    win.removeEventListener('orientationchange', update);
+  };
+}

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, type App } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { appNavigator } from '@/platform/navigator';
+import { APP_TITLE, getRootWidget, getRoutes } from '@/routes/index';
+
+describe('getRoutes', () => {
+  it.each([
+    ['/', { routeName: '/', skipConsentCheck: false }],
+    ['/main', { routeName: '/main' }],
+    ['/startup-splash', { routeName: '/startup-splash', skipConsentCheck: true }],
+    ['/mine', { routeName: '/mine' }],
+  ])('builds %s with its props', (name, props) => {
+    const page = getRoutes()[name]();
+    expect(page.props).toEqual(props);
+  });
+
+  it('names exactly the four routes', () => {
+    expect(Object.keys(getRoutes()).sort()).toEqual(['/', '/main', '/mine', '/startup-splash']);
+  });
+});
+
+function setViewport(width: number, height: number): void {
+  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height });
+}
+
+describe('getRootWidget', () => {
+  let app: App | null = null;
+
+  afterEach(() => {
+    app?.unmount();
+    app = null;
+    document.body.replaceChildren();
+    document.documentElement.removeAttribute('style');
+  });
+
+  function start(width: number, height: number): HTMLElement {
+    setViewport(width, height);
+    const host = document.createElement('div');
+    document.body.append(host);
+    app = createApp(getRootWidget());
+    app.mount(host);
+    return host;
+  }
+
+  it('opens "/" as the first route under the application title', async () => {
+    const host = start(375, 812);
+    await flushPromises();
+    expect(appNavigator().routes.map((r) => r.name)).toEqual(['/']);
+    expect(host.querySelector('[data-current="true"] [data-route="/"]')).not.toBeNull();
+    expect(document.title).toBe(APP_TITLE);
+  });
+
+  it('sets the design units on the document root and follows the window size', async () => {
+    start(750, 1624);
+    const root = document.documentElement.style;
+    expect(root.getPropertyValue('--u')).toBe('2px');
+    expect(root.getPropertyValue('--fu')).toBe('2px');
+    setViewport(1024, 812);
+    window.dispatchEvent(new Event('resize'));
+    await flushPromises();
+    expect(Number.parseFloat(root.getPropertyValue('--u'))).toBeCloseTo(1024 / 375, 5);
+    expect(root.getPropertyValue('--fu')).toBe('1px');
+  });
+
+});
