@@ -53,8 +53,7 @@ test.describe('cover image', () => {
     await expect(view(page)).toHaveAttribute('data-state', 'loaded');
     expect(await page.locator('.header-cached-image img').evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
     expect(seen).toHaveLength(1);
-    // Other workers share the demo service and may reset its counts meanwhile.
-    expect(await demo.count(path)).toBeLessThanOrEqual(1);
+    expect(await demo.count(path)).toBe(1);
   });
 
   test('a blank URL shows the grey box without any request', async ({ page, demo }) => {
