@@ -16,6 +16,15 @@ export function stableTextHash(text: string): number {
   return h;
 }
 
+/**
+ * n / 10000 with one decimal, followed by "万". Rounded on the integer: going
+ * through the double n / 10000 would turn ties such as 19500 into 1.9.
+ */
+export function tenThousandsLabel(n: number): string {
+  const tenths = Math.round(n / 1000);
+  return `${(tenths / 10).toFixed(1)}万`;
+}
+
 const HIGHLIGHTS: readonly string[] = Object.freeze([
   '每一次翻页，都可能遇见意料之外的风景。',
   '把答案留给下一话，把期待留给此刻。',

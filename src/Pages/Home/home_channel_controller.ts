@@ -1,13 +1,13 @@
 import { ApiException } from '@/api/ApiException';
-import { channelApi } from '@/api/services/channel_api';
+import { SERIES_PAGE_SIZE, channelApi } from '@/api/services/channel_api';
 import { CarouselResponse, isIntegerText, isJsonMap, own } from '@/Pages/Home/Carousel/carousel_model';
 import { HomeComic } from '@/Pages/Home/home_comic_model';
 import { debugLog, errorText } from '@/platform/log';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
-/** Entries per page that the channel endpoint asks for; a full page hints at more. */
-const PAGE_SIZE = 24;
+/** A page as full as the endpoint asks for hints at more when no total is announced. */
+const PAGE_SIZE = SERIES_PAGE_SIZE;
 
 export const MSG_BAD_FORMAT = '漫画数据格式异常';
 export const MSG_REPEATED_PAGE = '频道返回重复分页';

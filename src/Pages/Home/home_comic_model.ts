@@ -1,6 +1,6 @@
 import { seriesApi } from '@/api/services/series_api';
 import { ComicPreviewData } from '@/Pages/ComicDetails/comic_chapter_models';
-import { stableTextHash } from '@/Pages/ComicDetails/comic_detail_copy';
+import { stableTextHash, tenThousandsLabel } from '@/Pages/ComicDetails/comic_detail_copy';
 import type { CarouselSeriesItem } from '@/Pages/Home/Carousel/carousel_model';
 
 /** One series as the lists show it, with the channel whose list delivered it. */
@@ -50,9 +50,13 @@ export class HomeComic {
     });
   }
 
-  /** Placeholder view count, the same for a series on every device. */
+  /** Placeholder view count, the same for a series on every device (3000 to 50000). */
+  static mockViews(seriesId: string): number {
+    return (stableTextHash(seriesId) % 47001) + 3000;
+  }
+
   static mockViewsLabel(seriesId: string): string {
-    const n = (stableTextHash(seriesId) % 47001) + 3000;
-    return n < 10000 ? String(n) : `${(n / 10000).toFixed(1)}万`;
+    const n = HomeComic.mockViews(seriesId);
+    return n < 10000 ? String(n) : tenThousandsLabel(n);
   }
 }

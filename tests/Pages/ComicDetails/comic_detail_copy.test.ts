@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ComicDetailCopy, stableTextHash } from '@/Pages/ComicDetails/comic_detail_copy';
+import { ComicDetailCopy, stableTextHash, tenThousandsLabel } from '@/Pages/ComicDetails/comic_detail_copy';
 
 // Independent oracle: exact integer arithmetic, masked to 31 bits after every step.
 function referenceHash(text: string): number {
@@ -25,6 +25,20 @@ describe('stableTextHash', () => {
       expect(h).toBeGreaterThanOrEqual(0);
       expect(h).toBeLessThan(2 ** 31);
     }
+  });
+});
+
+describe('tenThousandsLabel', () => {
+  it.each([
+    [18000, '1.8万'],
+    [200000, '20.0万'],
+    [29861, '3.0万'],
+    [12345, '1.2万'],
+    [19500, '2.0万'],
+    [20500, '2.1万'],
+    [10049, '1.0万'],
+  ])('%d is %s', (n, label) => {
+    expect(tenThousandsLabel(n)).toBe(label);
   });
 });
 

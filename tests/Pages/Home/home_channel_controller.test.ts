@@ -132,6 +132,25 @@ describe('HomeChannelController paging', () => {
     expect(c.value.isLoading).toBe(false);
   });
 
+  it('does not move the window for a changeBatch that joined a running load', async () => {
+    const c = controller(6);
+    const load = c.loadMore();
+    expect(c.changeBatch()).toBe(load);
+    (await server.nextExchange()).reply(page(ids('s', 24)));
+    await load;
+    expect(shown(c)).toEqual(ids('s', 6));
+  });
+
+  it('sends one page-1 request for refreshes in a row', async () => {
+    server.autoReply = pages({ 1: page(['a']) });
+    const c = controller();
+    const states = recordStates(c);
+    await Promise.all([c.refresh(), c.refresh()]);
+    expect(server.requestedPages).toEqual([1]);
+    expect(shown(c)).toEqual(['a']);
+    expect(states.filter((s) => !s.isLoading)).toHaveLength(1);
+  });
+
   it('drops the answer of a request that a refresh overtook', async () => {
     server.autoReply = (ex) => (ex.page === 1 && server.received.length === 1 ? page(ids('a', 24)) : undefined);
     const c = controller();
@@ -158,7 +177,11 @@ describe('HomeChannelController paging', () => {
 
   it('stops on a repeated page and asks for the same page again next time', async () => {
     const first = ids('s', 24);
-    server.autoReply = (ex) => (ex.page === 1 || server.received.length === 2 ? page(first, '48') : page(ids('t', 24), 48));
+    server.autoReply = (ex) => {
+      if (ex.page === 1) return page(first, 48);
+      // The repeated answer announces its own total, which is kept.
+      return server.received.length === 2 ? page(first, '60') : page(ids('t', 24), 48);
+    };
     const c = controller();
     await c.refresh();
     const log = captureDebugLog();
@@ -166,7 +189,7 @@ describe('HomeChannelController paging', () => {
     log.stop();
 
     expect(shown(c)).toEqual(first);
-    expect(c.value).toMatchObject({ failed: true, hasMore: true, isLoading: false, total: 48 });
+    expect(c.value).toMatchObject({ failed: true, hasMore: true, isLoading: false, total: 60 });
     expect(log.lines.join('\n')).toContain('频道返回重复分页');
 
     await c.loadMore();

@@ -86,8 +86,18 @@ describe('HomeComic.mockViewsLabel', () => {
     [String.fromCharCode(7000), '1.0万'],
     [String.fromCharCode(47000), '5.0万'],
     [String.fromCharCode(47001), '3000'],
+    [String.fromCharCode(26861), '3.0万'],
+    // 19500 and 11500: ties that a double n / 10000 would round down.
+    [String.fromCharCode(16500), '2.0万'],
+    [String.fromCharCode(8500), '1.2万'],
+    ['abc', '5352'],
   ])('mockViewsLabel(%j) = %s', (id, label) => {
     expect(HomeComic.mockViewsLabel(id)).toBe(label);
+  });
+
+  it('exposes the count behind the label', () => {
+    expect(HomeComic.mockViews('abc')).toBe(5352);
+    expect(HomeComic.mockViews('')).toBe(3000);
   });
 
   it('is the same for the same id and stays within the range for long ids', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { READING_ACHIEVEMENTS_KEY } from '@/Pages/Mine/achievements/reading_achievement_service';
 import { chapter, inTimeZone, interval, loadedService, progressOf, stored, useHarness } from './fixtures';
 
@@ -102,6 +102,24 @@ describe('recordChapter', () => {
     await service.recordChapter(chapter({ chapterNumber: 2 }));
     expect(stored(h.store).dayChapters).toEqual({ '2025-03-09': ['s1:1'], '2025-03-10': ['s1:1', 's1:2'] });
     expect(progressOf(service, 'hundred_chapters').value).toBe(2);
+  });
+
+  it('books a chapter on the day it was read even when its step runs after midnight', async () => {
+    const service = await loadedService();
+    h.clock.set(at(9, 23, 59, 59));
+    let finishWrite: (ok: boolean) => void = () => undefined;
+    const write = vi
+      .spyOn(h.store, 'setString')
+      .mockImplementationOnce(() => new Promise<boolean>((r) => (finishWrite = r)));
+    const held = service.recordChapter(chapter({ chapterNumber: 1 }));
+    for (let i = 0; i < 10 && write.mock.calls.length === 0; i++) await Promise.resolve();
+    const queued = service.recordChapter(chapter({ chapterNumber: 2 }));
+    h.clock.set(at(10, 0, 0, 5));
+    write.mockRestore();
+    finishWrite(true);
+    await Promise.all([held, queued]);
+    expect(stored(h.store).dayChapters).toEqual({ '2025-03-09': ['s1:1', 's1:2'] });
+    expect((stored(h.store).books as Record<string, { updated: string }>).s1.updated).toBe('2025-03-09T23:59:59.000');
   });
 
   const twelve = Array.from({ length: 12 }, (_, i) => i + 1);

@@ -218,6 +218,26 @@ describe('favourites', () => {
     expect([librarian.value, librarian.isUnlocked, librarian.progressLabel]).toEqual([3, true, '6 / 6 部']);
   });
 
+  it('retry recounts the shelf after a refused write and clears the error', async () => {
+    plantShelf(h.store, ['a']);
+    const service = await loadedService();
+    h.store.failWrites = new Set([READING_ACHIEVEMENTS_KEY]);
+    const log = captureDebugLog();
+    await BookshelfController.to.toggleItem(item('b'));
+    // Not `settled`: a later step that succeeds would clear the error itself.
+    for (let i = 0; i < 20 && log.lines.length === 0; i++) await Promise.resolve();
+    log.stop();
+    expect(log.lines).toEqual(['[ReadingAchievements] favorites: 保存阅读统计失败']);
+    expect(service.error.value).toBe(ACHIEVEMENTS_SAVE_FAILED);
+    expect(stored(h.store).favorites).toBe(1);
+
+    h.store.failWrites = false;
+    await service.retry();
+    expect(service.error.value).toBeNull();
+    expect(stored(h.store).favorites).toBe(2);
+    expect(progressOf(service, 'librarian').value).toBe(2);
+  });
+
   it('logs a failed favourites write', async () => {
     const service = await loadedService();
     h.store.failWrites = new Set([READING_ACHIEVEMENTS_KEY]);
@@ -300,6 +320,19 @@ describe('publication', () => {
     const service = await loadedService();
     const d = service.dashboard.value;
     expect([d.monthLabel, d.readingSeconds, d.chapters, d.completed, d.hoursLabel]).toEqual(['2025年3月', 5401, 3, 1, '1.5']);
+  });
+
+  it.each([
+    ['chapters only', { '2025-03-18': ['a:1'], '2025-03-19': ['a:2'] }, {}, 2, 2],
+    ['reading time only', {}, { '2025-03-18': 1_000, '2025-03-19': 1_000, '2025-03-20': 1_000 }, 3, 3],
+    ['both, joined into one run', { '2025-03-17': ['a:1'] }, { '2025-03-18': 1_000, '2025-03-19': 1_000 }, 3, 3],
+    ['both, across a month end', { '2025-02-28': ['a:1'] }, { '2025-03-01': 1_000 }, 2, 1],
+    ['a gap of one day', { '2025-03-16': ['a:1'] }, { '2025-03-18': 1_000 }, 1, 2],
+  ])('counts activity days from %s', async (_name, dayChapters, dayMilliseconds, streak, monthDays) => {
+    h.store.setRaw(READING_ACHIEVEMENTS_KEY, doc({ dayChapters, dayMilliseconds }));
+    const service = await loadedService();
+    expect(progressOf(service, 'week').value).toBe(streak);
+    expect(progressOf(service, 'monthly').value).toBe(monthDays);
   });
 
   it('publishes after every mutation, replacing only what changed, unlocked first', async () => {
