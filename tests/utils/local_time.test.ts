@@ -9,6 +9,10 @@ import {
   startOfNextLocalDay,
   wholeDaysBetween,
 } from '@/utils/local_time';
+import { inTimeZone } from '../Pages/Bookshelf/store_fixtures';
+
+// A zone with daylight saving and an offset, so that local and UTC fields differ.
+inTimeZone('America/New_York');
 
 function local(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
   const date = new Date(2000, 0, 1);
@@ -99,6 +103,16 @@ describe('time arithmetic', () => {
     ['a later start', '2025-07-15T00:00:00.000', '2025-07-01T12:00:00.000', -13],
   ])('wholeDaysBetween truncates: %s', (_name, from, to, days) => {
     expect(wholeDaysBetween(parseLocalIso(from)!, parseLocalIso(to)!)).toBe(days);
+  });
+
+  it.each([
+    ['spring forward', local(2025, 3, 9, 1), local(2025, 3, 10), 23],
+    ['fall back', local(2025, 11, 2, 23, 30), local(2025, 11, 3), 25],
+  ])('startOfNextLocalDay is the next local midnight on the day the clocks %s', (_name, value, midnight, hours) => {
+    const next = startOfNextLocalDay(value);
+    expect(next.getTime()).toBe(midnight.getTime());
+    const dayStart = local(value.getFullYear(), value.getMonth() + 1, value.getDate());
+    expect((next.getTime() - dayStart.getTime()) / 3_600_000).toBe(hours);
   });
 
   it('keys and compares local calendar days', () => {

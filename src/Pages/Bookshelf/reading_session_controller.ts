@@ -37,6 +37,19 @@ function wholeNumber(n: number): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
+/** The length an unreadable stored session still holds, or 0 when none can be made out. */
+function salvageSeconds(raw: string | null): number {
+  try {
+    const json: unknown = raw === null ? null : JSON.parse(raw);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return 0;
+    const seconds = (json as JsonObject).seconds;
+    const n = typeof seconds === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(seconds) ? Number(seconds) : seconds;
+    return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
 export interface ReadingSessionRecordJson {
   series_id: string;
   title: string;
@@ -121,6 +134,9 @@ export class ReadingSessionController {
   private readonly _isLoaded = shallowRef(false);
   private _pendingLoad: Promise<void> | null = null;
   private _queue: Promise<void> = Promise.resolve();
+  // Length of a stored session that could not be read. Only a longer session
+  // replaces it, so a shorter one never overwrites the longest reading time.
+  private _unreadableSeconds = 0;
 
   readonly longestSession: Readonly<Ref<ReadingSessionRecord | null>> = computed(() => this._longestSession.value);
   /** True once the first load has ended, also when the stored value was unreadable. */
@@ -134,8 +150,9 @@ export class ReadingSessionController {
     if (this._isLoaded.value) return Promise.resolve();
     if (this._pendingLoad) return this._pendingLoad;
     const pending = Promise.resolve().then(async () => {
+      let raw: string | null = null;
       try {
-        const raw = await preferences().getString(LONGEST_READING_SESSION_KEY);
+        raw = await preferences().getString(LONGEST_READING_SESSION_KEY);
         let session: ReadingSessionRecord | null = null;
         if (raw !== null) {
           const json: unknown = JSON.parse(raw);
@@ -147,6 +164,7 @@ export class ReadingSessionController {
         this._longestSession.value = session;
       } catch (e) {
         this._longestSession.value = null;
+        this._unreadableSeconds = salvageSeconds(raw);
         debugLog(`[ReadingSession] 读取失败: ${errorText(e)}`);
       } finally {
         this._isLoaded.value = true;
@@ -161,7 +179,7 @@ export class ReadingSessionController {
   record(session: ReadingSessionRecord): Promise<void> {
     return this._enqueue(async () => {
       if (session.seconds <= 0 || session.seriesId === '') return;
-      const current = this._longestSession.value?.seconds ?? 0;
+      const current = this._longestSession.value?.seconds ?? this._unreadableSeconds;
       if (!(current < session.seconds)) return;
       let ok: boolean;
       try {
@@ -170,6 +188,7 @@ export class ReadingSessionController {
         throw new Error('保存阅读时长失败', { cause });
       }
       if (!ok) throw new Error('保存阅读时长失败');
+      this._unreadableSeconds = 0;
       this._longestSession.value = session;
     });
   }
@@ -183,6 +202,7 @@ export class ReadingSessionController {
         throw new Error('清空阅读时长失败', { cause });
       }
       if (!ok) throw new Error('清空阅读时长失败');
+      this._unreadableSeconds = 0;
       this._longestSession.value = null;
     });
   }

@@ -5,6 +5,7 @@ import type { ComicChapterItem } from './comic_chapter_models';
 import { ComicReadingStorage } from './comic_reading_storage';
 
 type Flag = 'autoPage' | 'tapFlip' | 'verticalFlip';
+type ProgressChange = (ids: Map<string, string>, numbers: Map<string, number>) => void;
 
 function sameMap<V>(a: ReadonlyMap<string, V>, b: ReadonlyMap<string, V>): boolean {
   if (a.size !== b.size) return false;
@@ -50,6 +51,9 @@ export class ComicReadingController {
   private readonly _changedFlags = new Set<Flag>();
   private _idsLoaded = false;
   private _numbersLoaded = false;
+  // Changes made while a map could not be read; replayed onto it once it loads.
+  private readonly _unloadedIdChanges: ProgressChange[] = [];
+  private readonly _unloadedNumberChanges: ProgressChange[] = [];
   private _initialLoad: Promise<void> = Promise.resolve();
   private _mapLoad: Promise<void> | null = null;
   private _waitingQueue: Promise<void> = Promise.resolve();
@@ -77,11 +81,13 @@ export class ComicReadingController {
   }
 
   private _assignIds(map: Map<string, string>): void {
+    for (const change of this._unloadedIdChanges.splice(0)) change(map, new Map());
     if (!sameMap(map, this._chapterIds.value)) this._chapterIds.value = map;
     this._idsLoaded = true;
   }
 
   private _assignNumbers(map: Map<string, number>): void {
+    for (const change of this._unloadedNumberChanges.splice(0)) change(new Map(), map);
     if (!sameMap(map, this._chapterNumbers.value)) this._chapterNumbers.value = map;
     this._numbersLoaded = true;
   }
@@ -108,9 +114,10 @@ export class ComicReadingController {
 
   /** Remembers `chapter` as the last read chapter of the series. */
   updateReadingProgress(seriesId: string, chapter: Pick<ComicChapterItem, 'id' | 'number'>): Promise<void> {
+    const { id, number } = chapter;
     return this._changeProgress((ids, numbers) => {
-      ids.set(seriesId, chapter.id);
-      numbers.set(seriesId, chapter.number);
+      ids.set(seriesId, id);
+      numbers.set(seriesId, number);
     });
   }
 
@@ -129,7 +136,7 @@ export class ComicReadingController {
    * loaded. Write failures are logged, not reported; memory keeps the change
    * and the next write of the whole map stores it.
    */
-  private _changeProgress(change: (ids: Map<string, string>, numbers: Map<string, number>) => void): Promise<void> {
+  private _changeProgress(change: ProgressChange): Promise<void> {
     if (this._idsLoaded && this._numbersLoaded && this._waitingChanges === 0) {
       this._applyChange(change);
       return this._saveMaps();
@@ -149,7 +156,9 @@ export class ComicReadingController {
     return step;
   }
 
-  private _applyChange(change: (ids: Map<string, string>, numbers: Map<string, number>) => void): void {
+  private _applyChange(change: ProgressChange): void {
+    if (!this._idsLoaded) this._unloadedIdChanges.push(change);
+    if (!this._numbersLoaded) this._unloadedNumberChanges.push(change);
     const ids = new Map(this._chapterIds.value);
     const numbers = new Map(this._chapterNumbers.value);
     change(ids, numbers);

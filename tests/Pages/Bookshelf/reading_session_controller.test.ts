@@ -110,6 +110,24 @@ describe('ReadingSessionController', () => {
   });
 
   it.each([
+    ['a fractional length', '{"seconds":600.5,"title":"t"}', 600],
+    ['a length written as text', '{"seconds":"600"}', 599],
+    ['a wrongly typed title', '{"seconds":600,"title":5}', 599],
+  ])('only lets a longer session replace an unreadable one with %s', async (_name, raw, shorter) => {
+    store.setRaw(LONGEST_READING_SESSION_KEY, raw);
+    const controller = ReadingSessionController.to;
+    await controller.record(session(shorter));
+    expect(controller.longestSession.value).toBeNull();
+    expect(store.values.get(LONGEST_READING_SESSION_KEY)).toBe(raw);
+
+    await controller.record(session(601));
+    expect(controller.longestSession.value?.seconds).toBe(601);
+    await controller.clear();
+    await controller.record(session(1));
+    expect(controller.longestSession.value?.seconds).toBe(1);
+  });
+
+  it.each([
     ['refused', (s: MemoryPreferenceStore) => (s.failWrites = true)],
     ['thrown', (s: MemoryPreferenceStore) => (s.throwOnWrite = new Error('io'))],
   ])('keeps the old session when the write is %s, and later steps still run', async (_name, breakStore) => {

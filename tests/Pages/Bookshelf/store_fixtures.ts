@@ -1,3 +1,4 @@
+import { afterAll } from 'vitest';
 import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
 
 /**
@@ -49,4 +50,17 @@ export function installStore<T extends MemoryPreferenceStore>(store: T): T {
 /** Lets every queued promise continuation run; no timers involved. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+/**
+ * Runs the calling test file in `zone`, so that local days and local ISO text
+ * are not accidentally UTC. Call at the top level, before any Date is made.
+ */
+export function inTimeZone(zone: string): void {
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  });
 }

@@ -169,6 +169,20 @@ describe('ComicReadingController', () => {
     expect(store.values.get(CHAPTER_IDS_KEY)).toBe('{"old":"c7","new":"c3"}');
   });
 
+  it('replays changes made while a map was unreadable once a later read succeeds', async () => {
+    store.setRaw(CHAPTER_IDS_KEY, '{"old":7}');
+    store.setRaw(CHAPTER_NUMBERS_KEY, '{"old":7}');
+    const controller = await started();
+    await controller.updateReadingProgress('a', chapter('a1', 1));
+    await controller.clearReadingProgress('old');
+
+    store.setRaw(CHAPTER_IDS_KEY, '{"old":"c7","kept":"k1"}');
+    await controller.updateReadingProgress('b', chapter('b2', 2));
+    expect(store.values.get(CHAPTER_IDS_KEY)).toBe('{"kept":"k1","a":"a1","b":"b2"}');
+    expect([...controller.chapterIds.value.keys()]).toEqual(['kept', 'a', 'b']);
+    expect(store.values.get(CHAPTER_NUMBERS_KEY)).toBe('{"a":1,"b":2}');
+  });
+
   it.each([
     ['refused', (s: MemoryPreferenceStore) => (s.failWrites = true)],
     ['thrown', (s: MemoryPreferenceStore) => (s.throwOnWrite = new Error('io'))],

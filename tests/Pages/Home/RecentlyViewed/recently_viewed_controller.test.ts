@@ -7,7 +7,10 @@ import {
 } from '@/Pages/Home/RecentlyViewed/recently_viewed_storage';
 import { ManualClock, useClock } from '@/platform/clock';
 import { formatLocalIso } from '@/utils/local_time';
-import { GatedPreferenceStore, installStore, settle } from '../../Bookshelf/store_fixtures';
+import { GatedPreferenceStore, inTimeZone, installStore, settle } from '../../Bookshelf/store_fixtures';
+
+// Local midnight is 16:00 UTC here, so a UTC day would split or join the days below.
+inTimeZone('Asia/Shanghai');
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -226,6 +229,23 @@ describe('updateReadingProgress', () => {
     await controller.updateReadingProgress('a', 3, 5);
     expect(memory(controller)).toEqual(stored());
     expect(controller.items.value[0].currentChapterNumber).toBe(3);
+  });
+});
+
+describe('the write queue', () => {
+  it('runs a step queued behind a failing one, against the lists the failure left', async () => {
+    const controller = await loaded([storedItem('a')]);
+    store.failWrites = new Set([READING_CHAPTER_EVENTS_KEY]);
+    const failing = controller.updateReadingProgress('a', 2, 5);
+    const next = controller.recordItem(item('b'));
+    await expect(failing).rejects.toThrow('保存阅读章节记录失败');
+    await next;
+    expect(controller.items.value.map((i) => [i.seriesId, i.currentChapterNumber])).toEqual([
+      ['b', null],
+      ['a', 2],
+    ]);
+    expect(controller.chapterEvents.value).toEqual([]);
+    expect(memory(controller)).toEqual(stored());
   });
 });
 
