@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { main, registerPlatforms, type StartupDeps } from '@/main';
-import { PlatformError } from '@/platform/host_channel';
+import { FakeAnalyticsSdk, useAnalyticsSdk } from '@/platform/analytics';
+import { FakeHostChannel, PlatformError, useHostChannel } from '@/platform/host_channel';
 import { addLogSink, captureDebugLog } from '@/platform/log';
+import { preferences } from '@/platform/preferences';
+import { FakeSystem, useSystem } from '@/platform/system';
+import { TeenModeService } from '@/services/teen_mode_service';
 import { checkStartupEntryPermission, setStartupEntryPermissionCheck } from '@/services/startup_entry_permission';
 
 const CHANNEL_LINES = [
@@ -133,6 +137,46 @@ describe('main', () => {
     const { deps, events } = doubles({ labelError: new TypeError('bad label') });
     await expect(main(deps)).rejects.toThrow('bad label');
     expect(events).toEqual(['binding', 'label:olvex动漫']);
+  });
+});
+
+describe('main with the real services', () => {
+  let system: FakeSystem;
+  let channel: FakeHostChannel;
+  let sdk: FakeAnalyticsSdk;
+
+  beforeEach(() => {
+    system = new FakeSystem();
+    channel = new FakeHostChannel().answer('prepareUmengAnalyticsInitialization', null);
+    sdk = new FakeAnalyticsSdk();
+    useSystem(system);
+    useHostChannel(channel);
+    useAnalyticsSdk(sdk);
+  });
+
+  it.each<[string, boolean, boolean | Error, { root: boolean; closed: boolean; analytics: boolean }]>([
+    ['first start', false, false, { root: true, closed: false, analytics: false }],
+    ['consent and entry allowed', true, true, { root: true, closed: false, analytics: true }],
+    ['consent and entry refused', true, false, { root: false, closed: true, analytics: false }],
+    ['consent and the configuration unreachable', true, new Error('offline'), { root: false, closed: true, analytics: false }],
+  ])('%s', async (_name, agreed, entry, expected) => {
+    if (agreed) await preferences().setBool('privacy_consent_agreed', true);
+    await preferences().setBool('teen_mode_enabled', true);
+    let asked = 0;
+    setStartupEntryPermissionCheck(async () => {
+      asked++;
+      if (entry instanceof Error) throw entry;
+      return entry === true;
+    });
+    let root = false;
+
+    await main({ runRootView: () => void (root = true) });
+
+    expect(system.label).toBe('olvex动漫');
+    expect(TeenModeService.instance.isEnabled).toBe(true);
+    expect(asked).toBe(agreed ? 1 : 0);
+    expect({ root, closed: system.closed, analytics: sdk.calls.length === 1 }).toEqual(expected);
+    expect(channel.callsTo('prepareUmengAnalyticsInitialization')).toHaveLength(expected.analytics ? 1 : 0);
   });
 });
 

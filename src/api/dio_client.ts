@@ -42,6 +42,8 @@ export function contentHeaders(): Record<string, string> {
 
 const CONNECTION_ERROR_CODES = new Set([
   AxiosError.ERR_NETWORK,
+  // With clarifyTimeoutError a time-out is ETIMEDOUT; ECONNABORTED is the browser dropping the request.
+  AxiosError.ECONNABORTED,
   'ECONNREFUSED',
   'ENOTFOUND',
   'ECONNRESET',
@@ -75,7 +77,7 @@ function errorCode(error: unknown): string {
 function classify(error: unknown): DioExceptionType {
   if (axios.isCancel(error)) return DioExceptionType.cancel;
   const code = errorCode(error);
-  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return DioExceptionType.connectionTimeout;
+  if (code === AxiosError.ETIMEDOUT) return DioExceptionType.connectionTimeout;
   if (code === AxiosError.ERR_CANCELED) return DioExceptionType.cancel;
   if (CONNECTION_ERROR_CODES.has(code)) return DioExceptionType.connectionError;
   if (CERTIFICATE_ERROR_CODES.has(code) || code.startsWith('CERT_')) return DioExceptionType.badCertificate;

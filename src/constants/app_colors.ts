@@ -17,10 +17,27 @@ export function cssColor(argb: number, opacity = 1): string {
 const GRADIENT_COLORS = [0xffe7aaa0, 0xffd48683, 0xffb85c6a] as const;
 const GRADIENT_STOPS = [0, 0.52, 1] as const;
 
-/** The brand gradient from the top right to the bottom left corner. */
-function brandGradient(opacity = 1): string {
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * CSS angle of a gradient whose axis is the box's diagonal from the top right
+ * to the bottom left corner. CSS's own `to bottom left` keeps the colour lines
+ * parallel to the other diagonal instead, which on a wide button turns the
+ * gradient nearly vertical.
+ */
+export function diagonalGradientAngle(size: BoxSize): number {
+  const degrees = (Math.atan2(-size.width, -size.height) * 180) / Math.PI;
+  return Math.round(((degrees % 360) + 360) * 100) / 100 % 360;
+}
+
+/** The brand gradient from the top right to the bottom left corner; exact for a box of `size`. */
+function brandGradient(opacity = 1, size?: BoxSize): string {
   const stops = GRADIENT_COLORS.map((c, i) => `${cssColor(c, opacity)} ${GRADIENT_STOPS[i] * 100}%`);
-  return `linear-gradient(to bottom left, ${stops.join(', ')})`;
+  const direction = size && size.width > 0 && size.height > 0 ? `${diagonalGradientAngle(size)}deg` : 'to bottom left';
+  return `linear-gradient(${direction}, ${stops.join(', ')})`;
 }
 
 export const AppColors = {
@@ -34,12 +51,17 @@ export const AppColors = {
   brandGradientDisabled: brandGradient(0.5),
   placeholderGrey: 0xffc7c7c4,
 
+  /** The brand gradient laid along the diagonal of a box of `size` (the corner form until it is measured). */
+  brandGradientFor(size: BoxSize | null, opacity = 1): string {
+    return brandGradient(opacity, size ?? undefined);
+  },
+
   /**
    * Background of a primary button. Disabled buttons get the colours at half
    * alpha rather than element opacity, so the label above keeps its own look.
    */
-  buttonBackground(states: Iterable<ButtonState> = []): CSSProperties {
+  buttonBackground(states: Iterable<ButtonState> = [], size: BoxSize | null = null): CSSProperties {
     const disabled = [...states].includes('disabled');
-    return { backgroundImage: disabled ? AppColors.brandGradientDisabled : AppColors.brandGradient };
+    return { backgroundImage: brandGradient(disabled ? 0.5 : 1, size ?? undefined) };
   },
 } as const;

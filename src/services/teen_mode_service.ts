@@ -86,12 +86,14 @@ export async function verifyTeenModePassword(password: string, stored: string): 
   return constantTimeEqual(actual, expected);
 }
 
-async function readLeniently<T>(key: string, read: () => Promise<T | null>): Promise<T | null> {
+const UNREADABLE = Symbol('unreadable');
+
+async function readLeniently<T>(key: string, read: () => Promise<T | null>): Promise<T | null | typeof UNREADABLE> {
   try {
     return await read();
   } catch (e) {
     debugLog(`[TeenMode] 读取 ${key} 失败: ${errorText(e)}`);
-    return null;
+    return UNREADABLE;
   }
 }
 
@@ -149,9 +151,12 @@ export class TeenModeService extends ChangeNotifier {
   private async _load(): Promise<void> {
     const store = preferences();
     const enabled = await readLeniently(TEEN_MODE_ENABLED_KEY, () => store.getBool(TEEN_MODE_ENABLED_KEY));
-    let password = (await readLeniently(TEEN_MODE_PASSWORD_KEY, () => store.getString(TEEN_MODE_PASSWORD_KEY))) ?? '';
+    const storedPassword = await readLeniently(TEEN_MODE_PASSWORD_KEY, () => store.getString(TEEN_MODE_PASSWORD_KEY));
+    let password = typeof storedPassword === 'string' ? storedPassword : '';
     if (isValidTeenModePassword(password)) password = await this._migratePlainPassword(store, password);
-    this._isEnabled = enabled ?? false;
+    // An unreadable switch stays on when there is a password to switch it off with: reading it as
+    // off would lift the guardian's restriction, while without any password nobody could leave.
+    this._isEnabled = enabled === UNREADABLE ? password !== '' : (enabled ?? false);
     this._password = password;
     this._initialized = true;
   }

@@ -203,7 +203,7 @@ describe('error messages', () => {
   });
 
   it.each([
-    [AxiosError.ECONNABORTED, DioExceptionType.connectionTimeout],
+    [AxiosError.ECONNABORTED, DioExceptionType.connectionError],
     [AxiosError.ETIMEDOUT, DioExceptionType.connectionTimeout],
     [AxiosError.ERR_CANCELED, DioExceptionType.cancel],
     [AxiosError.ERR_NETWORK, DioExceptionType.connectionError],

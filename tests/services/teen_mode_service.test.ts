@@ -175,6 +175,27 @@ describe('initialize and restart', () => {
     expect(log.lines.filter((l) => l.startsWith('[TeenMode] '))).toHaveLength(2);
   });
 
+  // An unreadable switch must not lift the restriction, nor lock everyone in when no password exists.
+  it.each<[string, unknown, unknown, boolean]>([
+    ['an unreadable switch with a stored password', 'yes', 'hash', true],
+    ['an unreadable switch with a plain stored password', 1, '2580', true],
+    ['an unreadable switch without a password', 'yes', undefined, false],
+    ['an unreadable switch with an unreadable password', ['on'], 42, false],
+    ['a stored switch with an unreadable password', true, 42, true],
+  ])('reads %s as on=%s', async (_name, enabled, password, on) => {
+    store.setRaw(ENABLED, enabled);
+    if (password === 'hash') store.setRaw(PASSWORD, await hashTeenModePassword('2580', 1000));
+    else if (password !== undefined) store.setRaw(PASSWORD, password);
+
+    const service = await restart();
+
+    expect(service.isEnabled).toBe(on);
+    if (on && typeof password === 'string') {
+      await expect(service.disable('2580')).resolves.toBe(TeenModeSubmitResult.disabled);
+      expect(store.values.get(ENABLED)).toBe(false);
+    }
+  });
+
   it('replaces a plain four-digit password by its hash', async () => {
     store.setRaw(ENABLED, true);
     store.setRaw(PASSWORD, '1357');
