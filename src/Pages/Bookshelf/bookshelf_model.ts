@@ -1,4 +1,5 @@
 import { formatLocalIso, parseLocalIso } from '@/utils/local_time';
+import { type JsonObject, readBool, readInt, readOptionalText, readString, wholeNumber } from '@/utils/stored_json';
 
 export interface BookshelfItemJson {
   series_id: string;
@@ -18,43 +19,9 @@ export interface BookshelfItemFields {
   collectedAt?: Date | null;
 }
 
-type JsonObject = Record<string, unknown>;
-
-function member(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : null;
-}
-
-function readString(json: JsonObject, key: string): string {
-  const v = member(json, key);
-  if (v === null || v === undefined) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
-}
-
-function readInt(json: JsonObject, key: string): number {
-  const v = member(json, key);
-  if (v === null || v === undefined) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
-}
-
-function readBool(json: JsonObject, key: string): boolean {
-  const v = member(json, key);
-  if (v === null || v === undefined) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return v;
-}
-
 function readOptionalTime(json: JsonObject, key: string): Date | null {
-  const v = member(json, key);
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return parseLocalIso(v);
-}
-
-// A fraction written here would make the whole shelf unreadable on the next load.
-function wholeNumber(n: number): number {
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  const v = readOptionalText(json, key);
+  return v === null ? null : parseLocalIso(v);
 }
 
 /** One favourite series. */

@@ -3,39 +3,9 @@ import { debugLog, errorText } from '@/platform/log';
 import { preferences } from '@/platform/preferences';
 import { singleton } from '@/platform/registry';
 import { LocalDateTime, formatLocalIso, parseLocalIso } from '@/utils/local_time';
+import { type JsonObject, member, readBool, readInt, readString, wholeNumber } from '@/utils/stored_json';
 
 export const LONGEST_READING_SESSION_KEY = 'bookshelf_longest_reading_session_v1';
-
-type JsonObject = Record<string, unknown>;
-
-function member(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : null;
-}
-
-function readString(json: JsonObject, key: string): string {
-  const v = member(json, key);
-  if (v === null || v === undefined) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
-}
-
-function readInt(json: JsonObject, key: string): number {
-  const v = member(json, key);
-  if (v === null || v === undefined) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
-}
-
-function readBool(json: JsonObject, key: string): boolean {
-  const v = member(json, key);
-  if (v === null || v === undefined) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return v;
-}
-
-function wholeNumber(n: number): number {
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 /** The length an unreadable stored session still holds, or 0 when none can be made out. */
 function salvageSeconds(raw: string | null): number {

@@ -1,4 +1,3 @@
-import { afterAll } from 'vitest';
 import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
 
 /**
@@ -52,15 +51,4 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
-/**
- * Runs the calling test file in `zone`, so that local days and local ISO text
- * are not accidentally UTC. Call at the top level, before any Date is made.
- */
-export function inTimeZone(zone: string): void {
-  const before = process.env.TZ;
-  process.env.TZ = zone;
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  });
-}
+export { inTimeZone } from '../../helpers/time_zone';

@@ -1,43 +1,10 @@
 import { clock } from '@/platform/clock';
 import { formatLocalIso, parseLocalIso } from '@/utils/local_time';
-
-type JsonObject = Record<string, unknown>;
-
-function member(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : null;
-}
-
-function readString(json: JsonObject, key: string): string {
-  const v = member(json, key);
-  if (v === null || v === undefined) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
-}
-
-function readOptionalInt(json: JsonObject, key: string): number | null {
-  const v = member(json, key);
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
-}
-
-function readBool(json: JsonObject, key: string): boolean {
-  const v = member(json, key);
-  if (v === null || v === undefined) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return v;
-}
+import { type JsonObject, readBool, readOptionalInt, readOptionalText, readString, wholeNumber } from '@/utils/stored_json';
 
 /** Missing, empty or unparsable times read as now. */
 function readTimeOrNow(json: JsonObject, key: string): Date {
-  const v = member(json, key);
-  if (v !== null && v !== undefined && typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return parseLocalIso(v as string | null) ?? clock().now();
-}
-
-// A fraction written here would make the whole history unreadable on the next load.
-function wholeNumber(n: number): number {
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  return parseLocalIso(readOptionalText(json, key)) ?? clock().now();
 }
 
 function optionalWholeNumber(n: number | null | undefined): number | null {

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach } from 'vitest';
+import { beforeEach } from 'vitest';
 import { ManualClock, useClock } from '@/platform/clock';
 import { FakeLifecycle, useLifecycle } from '@/platform/lifecycle';
 import { preferences, type MemoryPreferenceStore } from '@/platform/preferences';
@@ -11,18 +11,7 @@ import {
 } from '@/Pages/Mine/achievements/reading_achievement_service';
 import type { ReadingTimeReport } from '@/Pages/Mine/achievements/reading_activity_tracker';
 
-/**
- * Runs the file in a zone other than UTC, so that a local/UTC mix-up shows.
- * Call at the top level of a test file, before any Date is created.
- */
-export function inTimeZone(zone: string): void {
-  const before = process.env.TZ;
-  process.env.TZ = zone;
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  });
-}
+export { inTimeZone } from '../../../helpers/time_zone';
 
 export interface Harness {
   clock: ManualClock;
