@@ -2,9 +2,6 @@ import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-const port = Number(process.env.E2E_PORT || 4789);
-const baseURL = `http://127.0.0.1:${port}`;
-
 /** Debian's Chromium: `CHROMIUM_PATH`, else the first of chromium / chromium-browser on PATH. Never a download. */
 function chromiumPath(): string | undefined {
   const configured = process.env.CHROMIUM_PATH?.trim();
@@ -33,8 +30,8 @@ export default defineConfig({
   reporter: 'list',
   forbidOnly: Boolean(process.env.CI),
   timeout: 60_000,
+  globalSetup: './e2e/global_setup.ts',
   use: {
-    baseURL,
     trace: 'off',
     screenshot: 'off',
     launchOptions: {
@@ -75,13 +72,4 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: 'npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx tsx server/main.ts --static dist-e2e',
-    url: `${baseURL}/`,
-    env: { PORT: String(port), DEMO_TEST_CONTROL: '1' },
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
-  },
 });
