@@ -1,21 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
-import { startDemoServer, type DemoServer } from '../server/start';
+import { startDemoServer, type ConfigVariant, type DemoServer, type Fault } from '../server/start';
+
+export type { ConfigVariant, Fault };
 
 /** The app the web server of the configuration built. */
 const BUILT_APP = fileURLToPath(new URL('../dist-e2e', import.meta.url));
-
-export interface Fault {
-  status?: number;
-  delayMs?: number;
-  body?: unknown;
-  rawBody?: string;
-  contentType?: string;
-  repeatPageOf?: number;
-  times?: number;
-}
-
-export type ConfigVariant = 'default' | 'adsOff' | 'entryRefused' | 'forceUpdate';
 
 /** The demo service's test control (`/__test/*`). */
 export interface Demo {

@@ -176,10 +176,8 @@ export async function runAchievementsBenchmark(): Promise<void> {
   // One running session, fed a checkpoint every 15 seconds as the tracker would.
   const session = `${manual.nowMs() * 1000}:${seriesId(0)}`;
   let cumulative = 0;
-  const timeStep = async () => {
-    manual.advance(15_000);
-    cumulative += 15_000;
-    await service.recordTime({
+  const sessionTime = () =>
+    service.recordTime({
       sessionKey: session,
       seriesId: seriesId(heavy.seriesCount),
       title: '新连载',
@@ -188,6 +186,10 @@ export async function runAchievementsBenchmark(): Promise<void> {
       elapsedMs: cumulative,
       chapter: 1,
     });
+  const timeStep = async () => {
+    manual.advance(15_000);
+    cumulative += 15_000;
+    await sessionTime();
   };
   const numbers = Array.from({ length: 400 }, (_, i) => i + 1);
   let chapter = 0;
@@ -225,16 +227,7 @@ export async function runAchievementsBenchmark(): Promise<void> {
     return service.serializationCount - before;
   };
   // The same cumulative value again: already counted.
-  const repeatTime = () =>
-    service.recordTime({
-      sessionKey: session,
-      seriesId: seriesId(heavy.seriesCount),
-      title: '新连载',
-      restricted: false,
-      start: new Date(manual.nowMs() - 15_000),
-      elapsedMs: cumulative,
-      chapter: 1,
-    });
+  const repeatTime = sessionTime;
   const repeatChapter = () => service.recordChapter(chapterReport(chapter));
   const changingTime = await serializationsOf(timeStep);
   const unchangedTime = await serializationsOf(repeatTime);
