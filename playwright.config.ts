@@ -30,6 +30,7 @@ export default defineConfig({
   reporter: 'list',
   forbidOnly: Boolean(process.env.CI),
   timeout: 60_000,
+  outputDir: process.env.E2E_BUILD_DIR?.trim() ? `test-results-${process.env.E2E_BUILD_DIR.trim()}` : 'test-results',
   globalSetup: './e2e/global_setup.ts',
   use: {
     trace: 'off',

@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { resolve } from 'node:path';
+import { E2E_BUILD_DIR } from './build_dir';
 import { startDemoServer, type ConfigVariant, type DemoServer, type Fault } from '../server/start';
 
 export type { ConfigVariant, Fault };
 
 /** The app the web server of the configuration built. */
-const BUILT_APP = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+const BUILT_APP = resolve(fileURLToPath(new URL('..', import.meta.url)), E2E_BUILD_DIR);
 
 /** The demo service's test control (`/__test/*`). */
 export interface Demo {

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
+import { E2E_BUILD_DIR } from './build_dir';
 
 /**
  * Builds the app once for the run, harness included (mode "e2e"); every
  * worker then serves it from a demo service of its own (see fixtures.ts).
  */
 export default function globalSetup(): void {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', E2E_BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
 }

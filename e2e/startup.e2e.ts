@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { E2E_BUILD_DIR } from './build_dir';
 import { expect, test } from './fixtures';
 
 const CHANNEL_LINES = [
@@ -81,8 +82,8 @@ test.describe('bundles', () => {
   const marker = 'olvex-dev-harness';
 
   test('the end-to-end build carries the harness', () => {
-    test.skip(!existsSync('dist-e2e'), 'dist-e2e/ not built');
-    expect(bundleContains('dist-e2e', marker)).toBe(true);
+    test.skip(!existsSync(E2E_BUILD_DIR), `${E2E_BUILD_DIR}/ not built`);
+    expect(bundleContains(E2E_BUILD_DIR, marker)).toBe(true);
   });
 
   test('the production build carries no harness code', () => {
