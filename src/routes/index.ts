@@ -3,6 +3,7 @@ import App from '@/App.vue';
 import PlaceholderPage from '@/Pages/placeholder_page.vue';
 import type { RoutePage, RouteTable } from '@/platform/navigator';
 import '@/styles/base.css';
+import '@/styles/vant_theme.css';
 
 export const APP_TITLE = 'olvex动漫';
 export const INITIAL_ROUTE = '/';
