@@ -3,13 +3,17 @@
  * Benchmarks report figures; they do not fail on them.
  */
 import { runAchievementsBenchmark } from './bench_achievements';
+import { runBrowserBenchmarks } from './bench_browser';
 
 interface Benchmark {
   name: string;
   run(): Promise<void>;
 }
 
-const benchmarks: Benchmark[] = [{ name: 'reading achievements', run: runAchievementsBenchmark }];
+const benchmarks: Benchmark[] = [
+  { name: 'reading achievements', run: runAchievementsBenchmark },
+  { name: 'browser', run: runBrowserBenchmarks },
+];
 
 const only = process.argv.slice(2);
 
