@@ -8,8 +8,8 @@ import { preferences } from '@/platform/preferences';
 import { system } from '@/platform/system';
 import { APP_TITLE, getRootWidget } from '@/routes/index';
 import { PrivacyConsentStorage } from '@/services/privacy_consent_storage';
-import { checkStartupEntryPermission } from '@/services/startup_entry_permission';
 import { TeenModeService } from '@/services/teen_mode_service';
+import { UnionAdService } from '@/services/unionad_service';
 import { UmengService } from '@/services/umeng_service';
 
 export interface PlatformRegistration {
@@ -68,7 +68,7 @@ export function defaultStartupDeps(): StartupDeps {
     setTaskSwitcherLabel: (label) => system().setTaskSwitcherLabel(label),
     initializeTeenMode: () => TeenModeService.instance.initialize(),
     hasAgreed: () => PrivacyConsentStorage.hasAgreed(),
-    checkStartupEntryPermission,
+    checkStartupEntryPermission: () => UnionAdService.instance.checkStartupEntryPermission(),
     exitApplication: () => system().exitApplication(),
     initializeAnalytics: () => UmengService.instance.initializeAfterPrivacyConsent(),
     requestPushAuthorization: () => UmengService.instance.requestPushAuthorization(),

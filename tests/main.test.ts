@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { main, registerPlatforms, type StartupDeps } from '@/main';
 import { FakeAnalyticsSdk, useAnalyticsSdk } from '@/platform/analytics';
 import { FakeHostChannel, PlatformError, useHostChannel } from '@/platform/host_channel';
@@ -6,7 +7,8 @@ import { addLogSink, captureDebugLog } from '@/platform/log';
 import { preferences } from '@/platform/preferences';
 import { FakeSystem, useSystem } from '@/platform/system';
 import { TeenModeService } from '@/services/teen_mode_service';
-import { checkStartupEntryPermission, setStartupEntryPermissionCheck } from '@/services/startup_entry_permission';
+import { overrideSettings } from '@/platform/settings';
+import { startHttpFixture, type HttpFixture, type ScriptedReply } from './helpers/http_fixture';
 
 const CHANNEL_LINES = [
   'log:sp_ad=>channel_id=channel/ov18801',
@@ -144,37 +146,48 @@ describe('main with the real services', () => {
   let system: FakeSystem;
   let channel: FakeHostChannel;
   let sdk: FakeAnalyticsSdk;
+  let fixture: HttpFixture;
+
+  beforeAll(async () => {
+    fixture = await startHttpFixture();
+  });
+
+  afterAll(async () => {
+    await fixture.close();
+  });
 
   beforeEach(() => {
+    fixture.requests.length = 0;
+    overrideSettings({ configBaseUrl: fixture.url });
     system = new FakeSystem();
-    channel = new FakeHostChannel().answer('prepareUmengAnalyticsInitialization', null);
+    channel = new FakeHostChannel().answer('prepareUmengAnalyticsInitialization', null).answer('getAppBuildNumber', '112');
     sdk = new FakeAnalyticsSdk();
     useSystem(system);
     useHostChannel(channel);
     useAnalyticsSdk(sdk);
   });
 
-  it.each<[string, boolean, boolean | Error, { root: boolean; closed: boolean; analytics: boolean }]>([
-    ['first start', false, false, { root: true, closed: false, analytics: false }],
-    ['consent and entry allowed', true, true, { root: true, closed: false, analytics: true }],
-    ['consent and entry refused', true, false, { root: false, closed: true, analytics: false }],
-    ['consent and the configuration unreachable', true, new Error('offline'), { root: false, closed: true, analytics: false }],
-  ])('%s', async (_name, agreed, entry, expected) => {
+  const document = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 0, data: { adId: '5630118', status: 1, version: '112', ...data }, msg: 'ok' } });
+
+  it.each<[string, boolean, ScriptedReply, { root: boolean; closed: boolean; analytics: boolean }]>([
+    ['first start', false, document({ intoFlag: 1 }), { root: true, closed: false, analytics: false }],
+    ['consent and entry allowed', true, document({ intoFlag: 1 }), { root: true, closed: false, analytics: true }],
+    ['consent and no entry flag', true, document({}), { root: true, closed: false, analytics: true }],
+    ['consent and entry refused', true, document({ intoFlag: 0 }), { root: false, closed: true, analytics: false }],
+    ['consent and the configuration failing', true, { status: 503, body: { msg: 'down' } }, { root: false, closed: true, analytics: false }],
+    ['consent and a document without data', true, { body: { code: 0, msg: 'ok' } }, { root: false, closed: true, analytics: false }],
+  ])('%s', async (_name, agreed, reply, expected) => {
     if (agreed) await preferences().setBool('privacy_consent_agreed', true);
     await preferences().setBool('teen_mode_enabled', true);
-    let asked = 0;
-    setStartupEntryPermissionCheck(async () => {
-      asked++;
-      if (entry instanceof Error) throw entry;
-      return entry === true;
-    });
+    fixture.reply('/api/get-json-file', reply);
     let root = false;
 
     await main({ runRootView: () => void (root = true) });
 
     expect(system.label).toBe('olvex动漫');
     expect(TeenModeService.instance.isEnabled).toBe(true);
-    expect(asked).toBe(agreed ? 1 : 0);
+    // The first start asks nothing of the network; a consented one fetches the configuration afresh.
+    expect(fixture.requests.map((r) => r.url)).toEqual(agreed ? ['/api/get-json-file?channel_id=channel%2Fov18801'] : []);
     expect({ root, closed: system.closed, analytics: sdk.calls.length === 1 }).toEqual(expected);
     expect(channel.callsTo('prepareUmengAnalyticsInitialization')).toHaveLength(expected.analytics ? 1 : 0);
   });
@@ -211,19 +224,5 @@ describe('registerPlatforms', () => {
   it('registers the default platform parts without failures', async () => {
     await registerPlatforms();
     expect(logged.filter((l) => l.includes('register'))).toEqual([]);
-  });
-});
-
-describe('start-up entry permission', () => {
-  it('allows entry and says so while no check is configured', async () => {
-    await expect(checkStartupEntryPermission()).resolves.toBe(true);
-    expect(logged).toEqual(['[Startup] entry permission check not configured']);
-  });
-
-  it('asks the configured check', async () => {
-    setStartupEntryPermissionCheck(async () => false);
-    await expect(checkStartupEntryPermission()).resolves.toBe(false);
-    setStartupEntryPermissionCheck(null);
-    await expect(checkStartupEntryPermission()).resolves.toBe(true);
   });
 });

@@ -1,0 +1,5 @@
+import type { AdLayer } from '@/platform/ad_types';
+
+export function createHostAdLayer(): AdLayer {
+  throw new Error('host ad layer not built yet');
+}
