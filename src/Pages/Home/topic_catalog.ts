@@ -1,4 +1,7 @@
 import type { HomeChannelState } from '@/Pages/Home/home_channel_controller';
+import { parseLocalIso } from '@/utils/local_time';
+
+const DASH = '—';
 
 /** Names of the drawn topic icons (see topic_icon.vue). */
 export type TopicIcon = 'nightMoon' | 'checkCircle' | 'rocket' | 'thunderstorm' | 'openBook';
@@ -35,6 +38,41 @@ export class TopicDetailData implements TopicCatalogFields {
 
   withState(state: HomeChannelState | null): TopicDetailData {
     return new TopicDetailData(this, state);
+  }
+
+  /** The whole channel is loaded: counting the shown series gives the topic's figures. */
+  private get _complete(): HomeChannelState | null {
+    const s = this.state;
+    return s && s.hasLoaded && !s.hasMore && !s.failed ? s : null;
+  }
+
+  get totalCount(): string {
+    if (this.state?.total != null) return String(this.state.total);
+    const s = this._complete;
+    return s ? String(s.items.length) : DASH;
+  }
+
+  get completedCount(): string {
+    const s = this._complete;
+    return s ? String(s.items.filter((c) => c.statusLabel === '完结').length) : DASH;
+  }
+
+  get ongoingCount(): string {
+    const s = this._complete;
+    return s ? String(s.items.filter((c) => c.statusLabel === '连载').length) : DASH;
+  }
+
+  get updatedLabel(): string {
+    const s = this._complete;
+    if (!s) return DASH;
+    let latest: number | null = null;
+    for (const c of s.items) {
+      const t = parseLocalIso(c.item.updatedAt)?.getTime();
+      if (t !== undefined && (latest === null || t > latest)) latest = t;
+    }
+    if (latest === null) return DASH;
+    const d = new Date(latest);
+    return `${d.getMonth() + 1}月${d.getDate()}日`;
   }
 }
 

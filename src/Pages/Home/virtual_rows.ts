@@ -1,0 +1,116 @@
+import { computed, inject, onBeforeUnmount, onMounted, provide, shallowRef, watch, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
+
+/** Lists longer than this render only the rows near the viewport. */
+export const VIRTUALIZE_FROM_ITEMS = 300;
+/** Rows kept rendered above and below the visible part, in viewport heights. */
+const OVERSCAN_SCREENS = 1.5;
+
+export interface RowWindow {
+  /** First rendered row. */
+  start: number;
+  /** One past the last rendered row. */
+  end: number;
+  /** Space standing in for the rows above and below, in pixels. */
+  before: number;
+  after: number;
+}
+
+/**
+ * Rows of equal height `rowHeight` separated by `gap`; `top` is the viewport's
+ * top edge measured from the grid's top edge (negative while the grid is below it).
+ */
+export function visibleRowWindow(rowCount: number, rowHeight: number, gap: number, top: number, viewportHeight: number): RowWindow {
+  if (rowCount <= 0) return { start: 0, end: 0, before: 0, after: 0 };
+  const pitch = rowHeight + gap;
+  if (!(pitch > 0) || !(viewportHeight > 0)) return { start: 0, end: rowCount, before: 0, after: 0 };
+  const overscan = viewportHeight * OVERSCAN_SCREENS;
+  const from = top - overscan;
+  const to = top + viewportHeight + overscan;
+  const start = Math.min(rowCount, Math.max(0, Math.floor(from / pitch)));
+  const end = Math.max(start, Math.min(rowCount, Math.ceil(to / pitch)));
+  const before = start * pitch;
+  const after = end < rowCount ? (rowCount - end) * pitch : 0;
+  return { start, end, before, after };
+}
+
+export interface ScrollViewport {
+  readonly element: Ref<HTMLElement | null>;
+  /** Bumped on every scroll and resize, so that dependants re-measure. */
+  readonly tick: ShallowRef<number>;
+}
+
+const SCROLL_VIEWPORT_KEY: InjectionKey<ScrollViewport> = Symbol('ScrollViewport');
+
+/** Makes the scrolling element known to the long grids inside it. */
+export function provideScrollViewport(element: Ref<HTMLElement | null>): ScrollViewport {
+  const tick = shallowRef(0);
+  let frame = 0;
+  const bump = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      tick.value++;
+    });
+  };
+  let observer: ResizeObserver | null = null;
+  watch(
+    element,
+    (el, old) => {
+      old?.removeEventListener('scroll', bump);
+      observer?.disconnect();
+      if (!el) return;
+      el.addEventListener('scroll', bump, { passive: true });
+      if (typeof ResizeObserver !== 'undefined') {
+        observer = new ResizeObserver(bump);
+        observer.observe(el);
+      }
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => {
+    element.value?.removeEventListener('scroll', bump);
+    observer?.disconnect();
+    if (frame) cancelAnimationFrame(frame);
+  });
+  const viewport = { element, tick };
+  provide(SCROLL_VIEWPORT_KEY, viewport);
+  return viewport;
+}
+
+/**
+ * The rows of a grid to render. All of them unless the list is long and a
+ * scroll viewport was provided; then those near the viewport, with the row
+ * height measured from a rendered row.
+ */
+export function useVisibleRows(
+  grid: Ref<HTMLElement | null>,
+  rowCount: () => number,
+  itemCount: () => number,
+  gapPx: () => number,
+): ComputedRef<RowWindow> {
+  const viewport = inject(SCROLL_VIEWPORT_KEY, null);
+  const rowHeight = shallowRef(0);
+  const position = shallowRef({ top: 0, height: 0 });
+
+  const measure = () => {
+    const el = grid.value;
+    const scroller = viewport?.element.value;
+    if (!el || !scroller) return;
+    const row = el.querySelector<HTMLElement>('[data-grid-row]');
+    if (row && row.offsetHeight > 0) rowHeight.value = row.offsetHeight;
+    const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    position.value = { top, height: scroller.clientHeight };
+  };
+
+  if (viewport) {
+    watch(viewport.tick, measure);
+    onMounted(measure);
+  }
+
+  return computed(() => {
+    const rows = rowCount();
+    const all = { start: 0, end: rows, before: 0, after: 0 };
+    if (!viewport || itemCount() <= VIRTUALIZE_FROM_ITEMS || rowHeight.value <= 0) return all;
+    return visibleRowWindow(rows, rowHeight.value, gapPx(), position.value.top, position.value.height);
+  });
+}
