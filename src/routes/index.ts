@@ -1,6 +1,8 @@
 import { defineComponent, h, type Component } from 'vue';
 import App from '@/App.vue';
-import PlaceholderPage from '@/Pages/placeholder_page.vue';
+import MainPage from '@/Pages/Main/main_page.vue';
+import MinePage from '@/Pages/Mine/mine_page.vue';
+import StartupSupportPage from '@/Pages/Startup/startup_support_page.vue';
 import type { RoutePage, RouteTable } from '@/platform/navigator';
 import '@/styles/base.css';
 import '@/styles/vant_theme.css';
@@ -11,10 +13,10 @@ export const INITIAL_ROUTE = '/';
 /** The only routes opened by name; every other page is pushed with its arguments. */
 export function getRoutes(): RouteTable {
   return {
-    '/': () => ({ component: PlaceholderPage, props: { routeName: '/', skipConsentCheck: false } }),
-    '/main': () => ({ component: PlaceholderPage, props: { routeName: '/main' } }),
-    '/startup-splash': () => ({ component: PlaceholderPage, props: { routeName: '/startup-splash', skipConsentCheck: true } }),
-    '/mine': () => ({ component: PlaceholderPage, props: { routeName: '/mine' } }),
+    '/': () => ({ component: StartupSupportPage, props: { skipConsentCheck: false } }),
+    '/main': () => ({ component: MainPage }),
+    '/startup-splash': () => ({ component: StartupSupportPage, props: { skipConsentCheck: true } }),
+    '/mine': () => ({ component: MinePage }),
   };
 }
 
