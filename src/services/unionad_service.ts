@@ -255,6 +255,7 @@ export class UnionAdService {
    */
   private _rewardCallbacks(completer: RewardCompleter): RewardVideoCallbacks {
     const current = () => this._rewardCompleter === completer;
+    let verifiedHere = false;
     const deferOr = (source: string, finish: () => void) => {
       if (current() && this._deferred) flowLog(`[AdService] defer complete source=${source} because resolveOnCloseOnly=true`);
       else finish();
@@ -269,12 +270,13 @@ export class UnionAdService {
         deferOr('onFail', () => this._finishFlowOf(completer, RewardAdResult.failed, 'onFail'));
       },
       onVerify: (code, verified, rewardName, rewardAmount) => {
+        verifiedHere = verified;
         if (current()) this._rewardVerified = verified;
         flowLog(`[AdService] onVerify code=${code} verify=${String(verified)} rewardName=${rewardName} rewardAmount=${String(rewardAmount)}`);
         if (verified) deferOr('onVerify', () => this._finishFlowOf(completer, RewardAdResult.rewarded, 'onVerify'));
       },
       onClose: (code) => {
-        const verified = current() ? this._rewardVerified : false;
+        const verified = current() ? this._rewardVerified : verifiedHere;
         flowLog('[AdService] onClose code=' + code + ' verified=' + String(verified));
         this._finishFlowOf(completer, verified ? RewardAdResult.rewarded : RewardAdResult.cancelled, 'onClose verified=' + String(verified));
       },
