@@ -1,8 +1,6 @@
-import { defineAsyncComponent } from 'vue';
 import type { AppUpdateInfo } from '@/services/app_update_service';
 import type { ViewContext } from '@/utils/view_context';
-
-const ForceUpdateDialog = defineAsyncComponent(() => import('@/utils/force_update_dialog.vue'));
+import ForceUpdateDialog from './force_update_dialog.vue';
 
 /**
  * Blocks the application until the user updates: the dialog has no close
