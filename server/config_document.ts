@@ -21,7 +21,8 @@ export const DEMO_AD_CODES = {
 export function configDocument(variant: ConfigVariant, origin: string): Record<string, unknown> {
   const data: Record<string, unknown> = {
     adId: DEMO_AD_CODES.adId,
-    adNum: 2,
+    // One short support video keeps a first launch quick while every ad path still runs.
+    adNum: 1,
     feedAd: DEMO_AD_CODES.feedAd,
     intoFlag: 1,
     pathUrl: '',
