@@ -1,17 +1,28 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { appNavigator } from '@/platform/navigator';
 import { APP_TITLE, getRootWidget, getRoutes } from '@/routes/index';
+import MainPage from '@/Pages/Main/main_page.vue';
+
+// The tab pages load Vant's stylesheets, which the unit-test runner cannot import; the table only needs their identity.
+vi.mock('@/Pages/Main/main_page.vue', () => ({ default: { name: 'MainPage', render: () => null } }));
+vi.mock('@/Pages/Mine/mine_page.vue', () => ({ default: { name: 'MinePage', render: () => null } }));
+
+import MinePage from '@/Pages/Mine/mine_page.vue';
+import StartupSupportPage from '@/Pages/Startup/startup_support_page.vue';
 
 describe('getRoutes', () => {
   it.each([
-    ['/', { routeName: '/', skipConsentCheck: false }],
-    ['/main', { routeName: '/main' }],
-    ['/startup-splash', { routeName: '/startup-splash', skipConsentCheck: true }],
-    ['/mine', { routeName: '/mine' }],
-  ])('builds %s with its props', (name, props) => {
+    ['/', StartupSupportPage, { skipConsentCheck: false }],
+    ['/main', MainPage, undefined],
+    ['/startup-splash', StartupSupportPage, { skipConsentCheck: true }],
+    ['/mine', MinePage, undefined],
+  ])('builds %s with its page and props', async (name, component, props) => {
     const page = getRoutes()[name]();
+    // Pages after the first screen are loaded on first use.
+    const loader = (page.component as { __asyncLoader?: () => Promise<{ default?: unknown }> }).__asyncLoader;
+    expect(loader ? (await loader()).default : page.component).toBe(component);
     expect(page.props).toEqual(props);
   });
 
@@ -47,7 +58,7 @@ describe('getRootWidget', () => {
     const host = start(375, 812);
     await flushPromises();
     expect(appNavigator().routes.map((r) => r.name)).toEqual(['/']);
-    expect(host.querySelector('[data-current="true"] [data-route="/"]')).not.toBeNull();
+    expect(host.querySelector('[data-current="true"] [data-testid="startup-page"]')?.getAttribute('data-skip-consent')).toBe('false');
     expect(document.title).toBe(APP_TITLE);
   });
 

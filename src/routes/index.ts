@@ -1,11 +1,13 @@
-import { defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import App from '@/App.vue';
-import MainPage from '@/Pages/Main/main_page.vue';
-import MinePage from '@/Pages/Mine/mine_page.vue';
 import StartupSupportPage from '@/Pages/Startup/startup_support_page.vue';
 import type { RoutePage, RouteTable } from '@/platform/navigator';
 import '@/styles/base.css';
 import '@/styles/vant_theme.css';
+
+// Loaded when first opened: the first screen of a launch is the start-up page alone.
+const MainPage = defineAsyncComponent(() => import('@/Pages/Main/main_page.vue'));
+const MinePage = defineAsyncComponent(() => import('@/Pages/Mine/mine_page.vue'));
 
 export const APP_TITLE = 'olvex动漫';
 export const INITIAL_ROUTE = '/';

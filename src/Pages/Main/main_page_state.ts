@@ -4,18 +4,18 @@ import { debugLog, errorText } from '@/platform/log';
 import type { AppUpdateInfo } from '@/services/app_update_service';
 import type { ViewContext } from '@/utils/view_context';
 
-export type MainTabIcon = 'home-o' | 'apps-o' | 'notes-o' | 'user-o';
+export type MainTabIconName = 'home' | 'grid' | 'book' | 'person';
 
 export interface MainTabDescriptor {
-  icon: MainTabIcon;
+  icon: MainTabIconName;
   title: string;
 }
 
 export const MAIN_TABS: readonly MainTabDescriptor[] = [
-  { icon: 'home-o', title: '首页' },
-  { icon: 'apps-o', title: '分类' },
-  { icon: 'notes-o', title: '书架' },
-  { icon: 'user-o', title: '我的' },
+  { icon: 'home', title: '首页' },
+  { icon: 'grid', title: '分类' },
+  { icon: 'book', title: '书架' },
+  { icon: 'person', title: '我的' },
 ];
 
 export const HOME_TAB = 0;
