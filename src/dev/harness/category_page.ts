@@ -1,0 +1,4 @@
+import CategoryPage from '@/Pages/Category/category_page.vue';
+import { discoveryHarness } from '@/dev/discovery_harness_frame';
+
+export default discoveryHarness(CategoryPage);
