@@ -1,0 +1,136 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const API_KEY = '5e0b9d3a71a84f06a9d0e3b752f18a6d';
+const SERIES = '0befe674';
+const CHANNEL = 'olvexdm-rexue';
+const BOOKS = `/api/v1/${CHANNEL}/series/${SERIES}/books`;
+
+const preview = {
+  seriesId: SERIES,
+  channel: CHANNEL,
+  title: '镜湖战记',
+  summary: '少年剑客林川在群雄割据的边境踏上了变强之路。',
+  thumbnailUrl: `/api/v1/${CHANNEL}/series/${SERIES}/thumbnail`,
+  status: '连载中',
+  score: 9.2,
+  totalChapters: 30,
+  restricted: false,
+  isCompleted: false,
+};
+
+const detailsUrl = (p: Record<string, unknown> = preview) =>
+  `/?harness=comic_details&props=${encodeURIComponent(JSON.stringify({ seriesId: p.seriesId, preview: p }))}`;
+
+const details = (page: Page) => page.getByTestId('comic-details-page');
+const cells = (page: Page) => details(page).locator('.comic-chapter-tile');
+const highlightedCells = (page: Page) => details(page).locator('.comic-chapter-tile[aria-current="true"]');
+
+async function chapterIds(request: APIRequestContext, base: string): Promise<Map<number, string>> {
+  const res = await request.get(`${base}${BOOKS}?pageSize=1000`, { headers: { 'X-API-Key': API_KEY } });
+  const body = (await res.json()) as { data: { list: Array<{ bookId: string; bookNo: number | string }> } };
+  return new Map(body.data.list.map((c) => [Number(c.bookNo), c.bookId]));
+}
+
+test.describe('comic details', () => {
+  test('shows the series, its catalog and related series', async ({ page }) => {
+    await page.goto(detailsUrl());
+    const card = details(page).getByTestId('overview-card');
+    await expect(card.getByTestId('series-title')).toHaveText('镜湖战记');
+    await expect(card.getByTestId('status-chip')).toHaveText('连载中');
+    await expect(card).toContainText('更新至第 30 话');
+    await expect(card).toContainText('评分 9.2 · ');
+    await expect(details(page).getByTestId('detail-statistics')).toContainText('30章节');
+
+    await expect(cells(page)).toHaveText(['30', '29', '28', '27', '26', '25', '24', '23', '22']);
+    await expect(highlightedCells(page)).toHaveText(['30']);
+    await page.getByTestId('chapter-expand').click();
+    await expect(cells(page)).toHaveCount(30);
+    await expect(page.getByTestId('chapter-expand')).toHaveText('收起更多');
+    await page.getByTestId('chapter-expand').click();
+    await expect(cells(page)).toHaveCount(9);
+    await page.getByTestId('chapter-order').click();
+    await expect(cells(page).first()).toHaveText('1');
+    await expect(page.getByTestId('chapter-order')).toHaveAttribute('title', '切换倒序');
+
+    const related = details(page).getByTestId('related-section');
+    await expect(related).toContainText('同类佳作');
+    await expect(related).toContainText('更多科幻');
+    const relatedCards = related.locator('.comic-display-card');
+    await expect(relatedCards).toHaveCount(3);
+    for (const id of await relatedCards.evaluateAll((els) => els.map((e) => e.getAttribute('data-series-id')))) {
+      expect(id).not.toBe(SERIES);
+    }
+    await expect(page.getByTestId('read-button')).toHaveText('开始阅读');
+  });
+
+  test('a failed chapter list offers a retry that loads it', async ({ page, demo }) => {
+    await demo.setFault(BOOKS, { status: 500, times: 1 });
+    await page.goto(detailsUrl());
+    const retry = page.getByTestId('chapter-retry');
+    await expect(retry).toHaveText('章节加载失败，点击重试');
+    // The announced chapters stand in meanwhile.
+    await expect(cells(page)).toHaveCount(9);
+    await retry.click();
+    await expect(retry).toBeHidden();
+    await expect(cells(page).first()).toHaveText('30');
+    expect(await demo.count(BOOKS)).toBe(2);
+  });
+
+  test('a series without a channel asks for nothing and shows no related series', async ({ page, demo }) => {
+    await page.goto(detailsUrl({ ...preview, channel: null, thumbnailUrl: '', totalChapters: 0 }));
+    await expect(details(page)).toContainText('暂无章节');
+    await expect(details(page).getByTestId('related-section')).toContainText('暂无同类作品');
+    await page.getByTestId('read-button').click();
+    await expect(page.locator('.app-snack-bar')).toContainText('当前章节暂不可用');
+    expect(await demo.count(BOOKS)).toBe(0);
+  });
+
+  test('saved progress turns the read button and highlights the chapter; clearing removes both', async ({ page, request, demo }) => {
+    const ids = await chapterIds(request, demo.url);
+    await page.addInitScript(
+      ([series, id]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('comic_reading_chapter_ids', JSON.stringify({ [series]: id }));
+        localStorage.setItem('comic_reading_chapter_numbers', JSON.stringify({ [series]: 25 }));
+      },
+      [SERIES, ids.get(25)!] as const,
+    );
+    await page.goto(detailsUrl());
+    await expect(page.getByTestId('read-button')).toHaveText('继续阅读');
+    await expect(page.getByTestId('chapter-progress')).toContainText('已阅读第 25 话');
+    await expect(highlightedCells(page)).toHaveText(['25']);
+
+    await page.getByTestId('chapter-progress').getByRole('button', { name: '清除记录' }).click();
+    await expect(page.getByTestId('chapter-progress')).toBeHidden();
+    await expect(page.getByTestId('read-button')).toHaveText('开始阅读');
+    await expect(highlightedCells(page)).toHaveText(['30']);
+    await expect(page.locator('.light-dialog-layer')).toContainText('已清除');
+  });
+
+  test('the read button records the series and opens the reader once', async ({ page }) => {
+    await page.goto(detailsUrl());
+    await expect(cells(page).first()).toHaveText('30');
+    await page.getByTestId('read-button').dblclick();
+    await expect(page.locator('.app-route')).toHaveCount(2);
+    const recent = await page.evaluate(() => localStorage.getItem('recently_viewed_items'));
+    expect(recent).toContain(SERIES);
+  });
+
+  test('the bookshelf button adds and removes the series, and the shelf survives a reload', async ({ page, demo }) => {
+    await demo.setConfigVariant('adsOff');
+    await page.goto(detailsUrl());
+    const button = page.getByTestId('bookshelf-button');
+    await expect(button).toHaveText('加入书架');
+    await button.click();
+    await expect(button).toHaveText('已在书架');
+    await expect(page.locator('.light-dialog-layer')).toContainText('已加入');
+
+    await page.reload();
+    await expect(button).toHaveText('已在书架');
+    await button.click();
+    await expect(button).toHaveText('加入书架');
+    await expect(page.locator('.light-dialog-layer')).toContainText('已取消');
+  });
+});
