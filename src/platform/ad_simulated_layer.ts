@@ -497,7 +497,7 @@ class SimulatedAdView implements AdViewHandle {
     });
     cover.append(adBadge());
     const body = el('div', { flex: '1 1 auto', minWidth: '0', display: 'flex', flexDirection: 'column', gap: u(6) });
-    const title = el('div', { fontSize: fu(15), fontWeight: '600', lineHeight: '1.3' }, '星海漫游记 · 全新篇章');
+    const title = el('div', { fontSize: fu(15), fontWeight: '600', lineHeight: '1.3', paddingRight: u(22) }, '星海漫游记 · 全新篇章');
     const text = el(
       'div',
       { fontSize: fu(12), color: '#777777', lineHeight: '1.45', overflow: 'hidden', display: '-webkit-box', webkitLineClamp: '3', webkitBoxOrient: 'vertical' } as Partial<CSSStyleDeclaration>,
