@@ -239,6 +239,12 @@ describe('read button', () => {
     expect(readerProps(h)).toMatchObject({ chapters: [], initialIndex: 0, initialChapterId: null, initialChapterNumber: 1 });
   });
 
+  it('opens an announced chapter tapped in the catalog by its number', async () => {
+    const h = await open(preview({ channel: null, thumbnailUrl: '', totalChapters: 5 }));
+    await h.state._handleReadEntry({ chapter: null, initialChapterNumber: 3 });
+    expect(readerProps(h)).toMatchObject({ chapters: [], initialIndex: 0, initialChapterId: null, initialChapterNumber: 3 });
+  });
+
   it('passes saved progress on when no chapters are loaded', async () => {
     const h = await open(preview({ channel: null, thumbnailUrl: '' }));
     await h.reading.updateReadingProgress('s1', { id: 'c7', number: 7 });
