@@ -1,0 +1,753 @@
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import { getBookApi } from '@/api/services/book_api';
+import { BookshelfController } from '@/Pages/Bookshelf/bookshelf_controller';
+import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
+import { ReadingSessionController, ReadingSessionRecord } from '@/Pages/Bookshelf/reading_session_controller';
+import { RecentlyViewedController } from '@/Pages/Home/RecentlyViewed/recently_viewed_controller';
+import { ReadingAchievementService, type ChapterReadReport } from '@/Pages/Mine/achievements/reading_achievement_service';
+import { ReadingActivityTracker } from '@/Pages/Mine/achievements/reading_activity_tracker';
+import { clock, type TimerHandle } from '@/platform/clock';
+import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
+import { debugLog, errorText } from '@/platform/log';
+import {
+  chapterNumberLabel,
+  ComicChapterListResponse,
+  normalizeChapterList,
+  type ComicChapterItem,
+} from './comic_chapter_models';
+import { ComicReadingController } from './comic_reading_controller';
+import { ReaderStopwatch } from './reader_stopwatch';
+import {
+  ChapterSheetController,
+  ReaderPagedController,
+  ReaderVerticalController,
+  VerticalPageKey,
+} from './reader_view_controllers';
+
+/** The values the details page opens the reader with. */
+export interface ComicReaderPageValues {
+  chapters: readonly ComicChapterItem[];
+  initialIndex: number;
+  initialChapterId?: string | null;
+  initialChapterNumber?: number | null;
+  seriesId: string;
+  seriesChannel?: string | null;
+  totalChapters: number;
+  seriesTitle: string;
+  statusLabel: string;
+  thumbnailUrl: string;
+  restricted: boolean;
+}
+
+export interface ReaderScreenMetrics {
+  width: number;
+  height: number;
+  topInset: number;
+  bottomInset: number;
+}
+
+export interface TapPoint {
+  x: number;
+  y: number;
+}
+
+export interface AreaSize {
+  width: number;
+  height: number;
+}
+
+type ActivityTracker = Pick<ReadingActivityTracker, 'start' | 'pause'>;
+
+export interface ComicReaderDependencies {
+  readingController: Pick<
+    ComicReadingController,
+    'autoPageEnabled' | 'tapFlipEnabled' | 'verticalFlipEnabled' | 'updateReadingProgress' | 'updateAutoPage' | 'updateTapFlip' | 'updateVerticalFlip'
+  >;
+  recentlyViewedController: Pick<RecentlyViewedController, 'updateReadingProgress'>;
+  bookshelfController: Pick<BookshelfController, 'contains' | 'toggleItem' | 'items'>;
+  sessions: () => Pick<ReadingSessionController, 'record'>;
+  achievements: () => Pick<ReadingAchievementService, 'recordChapter'>;
+  createActivityTracker: (init: { restricted: boolean; seriesId: string; title: string }) => ActivityTracker;
+  fetchChapterList: (channel: string, seriesId: string) => Promise<Record<string, unknown>>;
+  pageImageUrl: (channel: string, chapterId: string, pageNumber: number) => string;
+  lifecycle: AppLifecycle;
+  /** Runs `fn` once the next frame has been laid out. */
+  afterFrame: (fn: () => void) => void;
+  screen: () => ReaderScreenMetrics;
+  showSnackBar: (text: string) => void;
+  showBookshelfNotice: (text: string) => void;
+  /** Closes the reader's page with the id of the chapter on screen. */
+  close: (chapterId: string | undefined) => void;
+  showChapterPanel: () => void;
+  showSettingsSheet: () => void;
+}
+
+export const AUTO_PAGE_PERIOD_MS = 3000;
+export const PAGE_TURN_MS = 260;
+export const VERTICAL_STEP_FRACTION = 0.82;
+export const VERTICAL_MIN_STEP = 180;
+export const PANEL_COLLAPSED_COUNT = 15;
+export const SHEET_OPEN_FRACTION = 0.7;
+export const SHEET_MIN_FRACTION = 0.6;
+export const SHEET_MAX_FRACTION = 0.96;
+export const SHEET_COLLAPSED_FRACTION = 0.66;
+export const SHEET_ANIMATION_MS = 320;
+
+function defaultAfterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else clock().setTimeout(fn, 16);
+}
+
+let insetProbe: HTMLElement | null = null;
+
+/** The system insets as the browser reports them through env(safe-area-inset-*). */
+function systemInsets(): { top: number; bottom: number } {
+  if (!insetProbe || !insetProbe.isConnected) {
+    insetProbe = document.createElement('div');
+    insetProbe.setAttribute('aria-hidden', 'true');
+    insetProbe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    document.body.appendChild(insetProbe);
+  }
+  const style = getComputedStyle(insetProbe);
+  return { top: Number.parseFloat(style.paddingTop) || 0, bottom: Number.parseFloat(style.paddingBottom) || 0 };
+}
+
+function defaultScreen(): ReaderScreenMetrics {
+  if (typeof window === 'undefined') return { width: 375, height: 812, topInset: 0, bottomInset: 0 };
+  const insets = systemInsets();
+  return { width: window.innerWidth, height: window.innerHeight, topInset: insets.top, bottomInset: insets.bottom };
+}
+
+export function defaultReaderDependencies(
+  overrides: Pick<ComicReaderDependencies, 'close' | 'showSnackBar' | 'showBookshelfNotice' | 'showChapterPanel' | 'showSettingsSheet'>,
+): ComicReaderDependencies {
+  const api = getBookApi();
+  return {
+    readingController: ComicReadingController.to,
+    recentlyViewedController: RecentlyViewedController.to,
+    bookshelfController: BookshelfController.to,
+    sessions: () => ReadingSessionController.to,
+    achievements: () => ReadingAchievementService.instance,
+    createActivityTracker: (init) => new ReadingActivityTracker(init),
+    fetchChapterList: (channel, seriesId) => api.getChannelChapterList(channel, seriesId),
+    pageImageUrl: (channel, chapterId, pageNumber) => api.getChannelBookPageImageUrl(channel, chapterId, pageNumber),
+    lifecycle: appLifecycle(),
+    afterFrame: defaultAfterFrame,
+    screen: defaultScreen,
+    ...overrides,
+  };
+}
+
+/** The reader: where reading starts, paging and chapter switching, and what it reports. */
+export class _ComicReaderPageState {
+  readonly widget: Readonly<ComicReaderPageValues>;
+  private readonly _deps: ComicReaderDependencies;
+  readonly readingController: ComicReaderDependencies['readingController'];
+  readonly recentlyViewedController: ComicReaderDependencies['recentlyViewedController'];
+  readonly bookshelfController: ComicReaderDependencies['bookshelfController'];
+  private _sessions: Pick<ReadingSessionController, 'record'> | null = null;
+
+  private readonly _chaptersRef = shallowRef<readonly ComicChapterItem[]>([]);
+  private readonly _chapterIndexRef = shallowRef(0);
+  private readonly _pageIndexRef = shallowRef(0);
+  private readonly _pageControllerRef: ShallowRef<ReaderPagedController> = shallowRef(new ReaderPagedController(0));
+  private readonly _autoPageRef = shallowRef(false);
+  private readonly _tapFlipRef = shallowRef(false);
+  private readonly _verticalFlipRef = shallowRef(true);
+  private readonly _chromeRef = shallowRef(true);
+  private readonly _loadingRef = shallowRef(false);
+  private readonly _loadFailedRef = shallowRef(false);
+  private readonly _panelDescendingRef = shallowRef(true);
+  private readonly _panelExpandedRef = shallowRef(false);
+
+  _chapterNumbers: readonly number[] = [];
+  readonly _verticalScrollController = new ReaderVerticalController();
+  readonly _verticalPageKeys = new Map<number, VerticalPageKey>();
+  readonly _chapterSheetController = new ChapterSheetController();
+  _autoPageTimer: TimerHandle | null = null;
+  _isAppActive = true;
+  _isClosing = false;
+  readonly _sessionStopwatch = new ReaderStopwatch();
+  _sessionStartedAt: Date | null = null;
+  _sessionFirstChapter = 0;
+  _sessionLastChapter = 0;
+  _activityTracker: ActivityTracker | null = null;
+  _lastAchievementKey: string | null = null;
+
+  private _mounted = false;
+  private _disposed = false;
+  private _lifecycleState: AppLifecycleState = 'resumed';
+  private _removeLifecycle: (() => void) | null = null;
+  private readonly _onVerticalScroll = () => this._handleVerticalReaderScroll();
+
+  /** Whether the series is on the bookshelf; follows the bookshelf at once. */
+  readonly isOnBookshelf: ComputedRef<boolean>;
+
+  constructor(widget: ComicReaderPageValues, deps: ComicReaderDependencies) {
+    this.widget = widget;
+    this._deps = deps;
+    this.readingController = deps.readingController;
+    this.recentlyViewedController = deps.recentlyViewedController;
+    this.bookshelfController = deps.bookshelfController;
+    this.isOnBookshelf = computed(() => {
+      void this.bookshelfController.items.value;
+      const id = this._currentChapter?.seriesId || this.widget.seriesId;
+      return this.bookshelfController.contains(id);
+    });
+  }
+
+  // Observable fields.
+  get _chapters(): readonly ComicChapterItem[] {
+    return this._chaptersRef.value;
+  }
+  get _currentChapterIndex(): number {
+    return this._chapterIndexRef.value;
+  }
+  get _currentPageIndex(): number {
+    return this._pageIndexRef.value;
+  }
+  get _pageController(): ReaderPagedController {
+    return this._pageControllerRef.value;
+  }
+  get _autoPageEnabled(): boolean {
+    return this._autoPageRef.value;
+  }
+  get _tapFlipEnabled(): boolean {
+    return this._tapFlipRef.value;
+  }
+  get _verticalFlipEnabled(): boolean {
+    return this._verticalFlipRef.value;
+  }
+  get _chromeVisible(): boolean {
+    return this._chromeRef.value;
+  }
+  get _isLoadingChapters(): boolean {
+    return this._loadingRef.value;
+  }
+  get _chapterLoadFailed(): boolean {
+    return this._loadFailedRef.value;
+  }
+  get _panelDescending(): boolean {
+    return this._panelDescendingRef.value;
+  }
+  get _panelExpanded(): boolean {
+    return this._panelExpandedRef.value;
+  }
+  get isOpen(): boolean {
+    return this._mounted && !this._disposed;
+  }
+
+  // Derived values.
+  get _currentChapter(): ComicChapterItem | null {
+    return this._chapters[this._currentChapterIndex] ?? null;
+  }
+  get _currentPageCount(): number {
+    return this._currentChapter?.media.pagesCount ?? 0;
+  }
+  get _seriesChannel(): string | null {
+    const first = this._chapters[0]?.channel;
+    if (first) return first;
+    const given = (this.widget.seriesChannel ?? '').trim();
+    return given !== '' ? given : null;
+  }
+  get _currentChapterHeaderLabel(): string {
+    const chapter = this._currentChapter;
+    return chapter ? `第${this._chapterNumberLabel(chapter)}话` : '';
+  }
+  get _headerTitle(): string {
+    return `${this._currentChapterHeaderLabel} · ${this._currentPageIndex + 1}/${this._currentPageCount}`;
+  }
+  get _seriesStatusLabel(): string {
+    return this.widget.statusLabel;
+  }
+  get _panelOrderedChapters(): readonly ComicChapterItem[] {
+    return this._panelDescending ? [...this._chapters].reverse() : this._chapters;
+  }
+  get _visiblePanelChapters(): readonly ComicChapterItem[] {
+    const ordered = this._panelOrderedChapters;
+    return this._panelExpanded || ordered.length <= PANEL_COLLAPSED_COUNT ? ordered : ordered.slice(0, PANEL_COLLAPSED_COUNT);
+  }
+  get _showExpandMoreButton(): boolean {
+    return this._chapters.length > PANEL_COLLAPSED_COUNT;
+  }
+  get _isTabletDevice(): boolean {
+    const { width, height } = this._deps.screen();
+    return Math.min(width, height) >= 600;
+  }
+  get readingSurface(): 'loading' | 'failed' | 'vertical' | 'paged' | 'empty' {
+    const empty = this._chapters.length === 0;
+    if (this._isLoadingChapters && empty) return 'loading';
+    if (this._chapterLoadFailed && empty) return 'failed';
+    if (!empty && this._currentPageCount >= 1) return this._verticalFlipEnabled ? 'vertical' : 'paged';
+    return 'empty';
+  }
+
+  _chapterNumberLabel(chapter: ComicChapterItem): string {
+    return chapterNumberLabel(chapter);
+  }
+
+  /** Page URLs of a chapter, in page order. */
+  pageUrlsOf(chapter: ComicChapterItem | null): string[] {
+    if (!chapter) return [];
+    return Array.from({ length: Math.max(0, chapter.media.pagesCount) }, (_, i) => this._pageUrlFor(chapter, i + 1));
+  }
+
+  _buildCurrentPageImageUrl(pageNumber: number): string {
+    const chapter = this._currentChapter;
+    return chapter ? this._pageUrlFor(chapter, pageNumber) : '';
+  }
+
+  private _pageUrlFor(chapter: ComicChapterItem, pageNumber: number): string {
+    const channel = chapter.channel ?? this._seriesChannel;
+    if (!channel) return '';
+    return this._deps.pageImageUrl(channel, chapter.id, pageNumber);
+  }
+
+  // Start and end.
+
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._sessions = this._deps.sessions();
+    this._lifecycleState = this._deps.lifecycle.state;
+    this._removeLifecycle = this._deps.lifecycle.addObserver((s) => this._didChangeAppLifecycleState(s));
+    this._pageControllerRef.value = new ReaderPagedController(0);
+    this._setChapters([...this.widget.chapters]);
+    this._chapterIndexRef.value = this._resolveInitialChapterIndex(this._chapters);
+    this._autoPageRef.value = this.readingController.autoPageEnabled.value;
+    this._tapFlipRef.value = this.readingController.tapFlipEnabled.value;
+    this._verticalFlipRef.value = this.readingController.verticalFlipEnabled.value;
+    this._verticalScrollController.addListener(this._onVerticalScroll);
+    void this._ensureChapterData();
+    this._deps.afterFrame(() => {
+      if (this.isOpen && this._chapters.length > 0) this._syncReadingProgress();
+    });
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._saveReadingSession();
+    this._disposed = true;
+    this._activityTracker?.pause();
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    this._cancelAutoPaging();
+    this._pageController.dispose();
+    this._verticalScrollController.removeListener(this._onVerticalScroll);
+    this._verticalScrollController.dispose();
+    this._chapterSheetController.dispose();
+  }
+
+  private _setChapters(chapters: readonly ComicChapterItem[]): void {
+    this._chaptersRef.value = Object.freeze([...chapters]);
+    this._chapterNumbers = Object.freeze(chapters.map((c) => c.number));
+  }
+
+  _resolveInitialChapterIndex(list: readonly ComicChapterItem[]): number {
+    if (list.length === 0) return 0;
+    const id = this.widget.initialChapterId;
+    if (id) {
+      const i = list.findIndex((c) => c.id === id);
+      if (i >= 0) return i;
+    }
+    const number = this.widget.initialChapterNumber;
+    if (number !== null && number !== undefined) {
+      const i = list.findIndex((c) => c.number === number);
+      if (i >= 0) return i;
+    }
+    const initial = Number.isFinite(this.widget.initialIndex) ? Math.trunc(this.widget.initialIndex) : 0;
+    return Math.min(Math.max(initial, 0), list.length - 1);
+  }
+
+  async _ensureChapterData(): Promise<void> {
+    if (this._chapters.length > 0 || this.widget.seriesId.trim() === '') return;
+    this._loadingRef.value = true;
+    this._loadFailedRef.value = false;
+    try {
+      const items = await this._loadChapterItems();
+      if (!this.isOpen) return;
+      if (items.length === 0) {
+        this._loadingRef.value = false;
+        this._loadFailedRef.value = true;
+        return;
+      }
+      this._setChapters(items);
+      this._chapterIndexRef.value = this._resolveInitialChapterIndex(items);
+      this._loadingRef.value = false;
+      this._loadFailedRef.value = false;
+      this._verticalPageKeys.clear();
+      this._syncReadingProgress();
+    } catch (e) {
+      if (!this.isOpen) return;
+      debugLog(`[ComicReader] 章节加载失败: ${errorText(e)}`);
+      this._loadingRef.value = false;
+      this._loadFailedRef.value = true;
+    }
+  }
+
+  async _loadChapterItems(): Promise<ComicChapterItem[]> {
+    const channel = this._seriesChannel;
+    if (!channel) return [];
+    const json = await this._deps.fetchChapterList(channel, this.widget.seriesId);
+    const items = normalizeChapterList(ComicChapterListResponse.fromJson(json).items, channel, this.widget.seriesId);
+    return items.sort((a, b) => a.number - b.number);
+  }
+
+  // Paging.
+
+  /** The paged view reports the page it shows. */
+  _onPagedViewPageChanged(index: number): void {
+    if (!this.isOpen || this._verticalFlipEnabled) return;
+    if (index === this._currentPageIndex) return;
+    this._pageIndexRef.value = index;
+    this._restartAutoPagingIfNeeded();
+  }
+
+  _handleReaderTap(position: TapPoint, size: AreaSize): void {
+    if (!this._tapFlipEnabled) {
+      this._toggleReaderChrome();
+      return;
+    }
+    if (!this._chromeVisible) {
+      this._toggleReaderChrome(true);
+      return;
+    }
+    const along = this._verticalFlipEnabled ? position.y : position.x;
+    const extent = this._verticalFlipEnabled ? size.height : size.width;
+    if (along < extent / 3) this._goToPreviousPageOrChapter();
+    else if (along <= (extent * 2) / 3) this._toggleReaderChrome();
+    else this._goToNextPageOrChapter();
+  }
+
+  _toggleReaderChrome(show?: boolean): void {
+    this._chromeRef.value = show ?? !this._chromeVisible;
+    if (this._verticalFlipEnabled) this._deps.afterFrame(() => this._updateCurrentPageFromVerticalViewport());
+  }
+
+  _scrollVerticalReader(forward: boolean): boolean {
+    const view = this._verticalScrollController.view;
+    if (!view) return false;
+    const step = Math.max(VERTICAL_STEP_FRACTION * view.viewportHeight, VERTICAL_MIN_STEP);
+    const current = view.offset;
+    const target = forward ? Math.min(current + step, view.maxOffset) : Math.max(current - step, view.minOffset);
+    if (Math.abs(target - current) < 1) return false;
+    view.animateTo(target, PAGE_TURN_MS);
+    return true;
+  }
+
+  _goToNextPageOrChapter(): void {
+    if (this._verticalFlipEnabled) {
+      if (this._scrollVerticalReader(true)) return;
+    } else if (this._currentPageIndex < this._currentPageCount - 1) {
+      this._pageController.animateToPage(this._currentPageIndex + 1, PAGE_TURN_MS);
+      return;
+    }
+    if (this._currentChapterIndex < this._chapters.length - 1) this._switchChapter(this._currentChapterIndex + 1);
+    else this._cancelAutoPaging();
+  }
+
+  _goToPreviousPageOrChapter(): void {
+    if (this._verticalFlipEnabled) {
+      if (this._scrollVerticalReader(false)) return;
+      if (this._currentChapterIndex <= 0) {
+        this._showSnackBar('已经是第一话了');
+        return;
+      }
+      this._switchChapter(this._currentChapterIndex - 1);
+      this._deps.afterFrame(() => {
+        const view = this._verticalScrollController.view;
+        if (view) view.jumpTo(view.maxOffset);
+      });
+      return;
+    }
+    if (this._currentPageIndex >= 1) {
+      this._pageController.animateToPage(this._currentPageIndex - 1, PAGE_TURN_MS);
+      return;
+    }
+    if (this._currentChapterIndex <= 0) {
+      this._showSnackBar('已经是第一话了');
+      return;
+    }
+    const previous = this._currentChapterIndex - 1;
+    const lastPage = this._chapters[previous].media.pagesCount - 1;
+    this._switchChapter(previous);
+    this._deps.afterFrame(() => {
+      if (lastPage < 0 || !this.isOpen) return;
+      this._pageController.jumpToPage(lastPage);
+      this._pageIndexRef.value = lastPage;
+    });
+  }
+
+  _goToNextChapter(): void {
+    if (this._currentChapterIndex < this._chapters.length - 1) this._switchChapter(this._currentChapterIndex + 1);
+    else this._showSnackBar('已经是最后一话了');
+  }
+
+  _goToPreviousChapter(): void {
+    if (this._currentChapterIndex > 0) this._switchChapter(this._currentChapterIndex - 1);
+    else this._showSnackBar('已经是第一话了');
+  }
+
+  _switchChapter(index: number): void {
+    if (index < 0 || index >= this._chapters.length) return;
+    this._chapterIndexRef.value = index;
+    this._pageIndexRef.value = 0;
+    this._verticalPageKeys.clear();
+    this._syncReadingProgress();
+    this._deps.afterFrame(() => {
+      if (!this.isOpen) return;
+      if (this._verticalFlipEnabled) this._verticalScrollController.view?.jumpTo(0);
+      else this._pageController.jumpToPage(0);
+    });
+    this._restartAutoPagingIfNeeded();
+  }
+
+  // The vertical view.
+
+  _verticalPageKey(index: number): VerticalPageKey {
+    let key = this._verticalPageKeys.get(index);
+    if (!key) {
+      key = new VerticalPageKey(index);
+      this._verticalPageKeys.set(index, key);
+    }
+    return key;
+  }
+
+  _handleVerticalReaderScroll(): void {
+    this._updateCurrentPageFromVerticalViewport();
+  }
+
+  _updateCurrentPageFromVerticalViewport(): void {
+    if (!this._verticalFlipEnabled || !this.isOpen || this._currentPageCount < 1) return;
+    const screen = this._deps.screen();
+    const bandTop = screen.topInset;
+    const bandBottom = screen.height - screen.bottomInset;
+    let best = -1;
+    let bestVisible = 0;
+    for (let i = 0; i < this._currentPageCount; i++) {
+      const box = this._verticalPageKeys.get(i)?.box();
+      if (!box) continue;
+      const visible = Math.min(box.top + box.height, bandBottom) - Math.max(box.top, bandTop);
+      if (visible > bestVisible) {
+        best = i;
+        bestVisible = visible;
+      }
+    }
+    if (best >= 0 && best !== this._currentPageIndex) {
+      this._pageIndexRef.value = best;
+      this._restartAutoPagingIfNeeded();
+    }
+  }
+
+  // Automatic paging.
+
+  _restartAutoPagingIfNeeded(): void {
+    this._cancelAutoPaging();
+    if (!this._autoPageEnabled || this._currentPageCount <= 0 || !this.isOpen) return;
+    const timer = clock().setInterval(() => {
+      if (!this.isOpen) {
+        clock().clearInterval(timer);
+        if (this._autoPageTimer === timer) this._autoPageTimer = null;
+        return;
+      }
+      this._goToNextPageOrChapter();
+    }, AUTO_PAGE_PERIOD_MS);
+    this._autoPageTimer = timer;
+  }
+
+  private _cancelAutoPaging(): void {
+    if (this._autoPageTimer !== null) clock().clearInterval(this._autoPageTimer);
+    this._autoPageTimer = null;
+  }
+
+  // Preferences.
+
+  _updateFlipDirection(vertical: boolean): void {
+    if (vertical === this._verticalFlipEnabled) return;
+    this._pageController.dispose();
+    this._pageControllerRef.value = new ReaderPagedController(this._currentPageIndex);
+    this._verticalFlipRef.value = vertical;
+    void this.readingController.updateVerticalFlip(vertical);
+    this._restartAutoPagingIfNeeded();
+  }
+
+  _updateFlipMode(tapOnly: boolean): void {
+    this._tapFlipRef.value = tapOnly;
+    void this.readingController.updateTapFlip(tapOnly);
+    this._restartAutoPagingIfNeeded();
+  }
+
+  _updateAutoPage(on: boolean): void {
+    this._autoPageRef.value = on;
+    void this.readingController.updateAutoPage(on);
+    this._restartAutoPagingIfNeeded();
+  }
+
+  // Reporting.
+
+  _syncReadingProgress(): void {
+    const chapter = this._currentChapter;
+    if (!chapter || this._isClosing) return;
+    this._recordAchievementChapter();
+    if (this._sessionStartedAt === null) {
+      this._sessionStartedAt = clock().now();
+      this._sessionFirstChapter = chapter.number;
+    }
+    this._sessionLastChapter = chapter.number;
+    if (this._isAppActive) this._sessionStopwatch.start();
+    void this.readingController.updateReadingProgress(chapter.seriesId, chapter).catch(() => undefined);
+    void this.recentlyViewedController
+      .updateReadingProgress(chapter.seriesId, chapter.number, this._chapters.length)
+      .catch(() => undefined);
+  }
+
+  _recordAchievementChapter(): void {
+    const chapter = this._currentChapter;
+    if (!this._isAppActive || this._isClosing || this._currentPageCount <= 0 || !chapter) {
+      this._activityTracker?.pause();
+      return;
+    }
+    const seriesId = chapter.seriesId !== '' ? chapter.seriesId : this.widget.seriesId;
+    if (seriesId === '' || chapter.number <= 0) return;
+    if (!this._activityTracker) {
+      this._activityTracker = this._deps.createActivityTracker({
+        restricted: this.widget.restricted,
+        seriesId,
+        title: this.widget.seriesTitle,
+      });
+    }
+    this._activityTracker.start(chapter.number);
+    const today = clock().now();
+    const key = `${seriesId}:${chapter.number}:${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+    if (key === this._lastAchievementKey) return;
+    this._lastAchievementKey = key;
+    const report: ChapterReadReport = {
+      chapterNumbers: this._chapterNumbers,
+      channel: chapter.channel ?? this._seriesChannel,
+      chapterNumber: chapter.number,
+      completed: this.widget.statusLabel.includes('完结'),
+      restricted: this.widget.restricted,
+      seriesId,
+      title: this.widget.seriesTitle,
+      totalChapters: Math.max(this._chapters.length, this.widget.totalChapters),
+    };
+    let recording: Promise<void>;
+    try {
+      recording = this._deps.achievements().recordChapter(report);
+    } catch (e) {
+      recording = Promise.reject(e);
+    }
+    void recording.catch((e: unknown) => {
+      if (this._lastAchievementKey === key) this._lastAchievementKey = null;
+      debugLog(`[ReadingAchievement] 章节记录失败: ${errorText(e)}`);
+    });
+  }
+
+  _saveReadingSession(): void {
+    this._activityTracker?.pause();
+    this._sessionStopwatch.stop();
+    const seconds = this._sessionStopwatch.elapsedSeconds;
+    if (this._sessionStartedAt === null || seconds < 1) return;
+    const record = new ReadingSessionRecord({
+      seriesId: this.widget.seriesId,
+      title: this.widget.seriesTitle,
+      seconds,
+      startedAt: this._sessionStartedAt,
+      firstChapter: this._sessionFirstChapter,
+      lastChapter: this._sessionLastChapter,
+      restricted: this.widget.restricted,
+    });
+    let saving: Promise<void>;
+    try {
+      saving = this._sessions?.record(record) ?? Promise.resolve();
+    } catch (e) {
+      saving = Promise.reject(e);
+    }
+    void saving.catch((e: unknown) => debugLog(`[ReadingSession] 保存失败: ${errorText(e)}`));
+  }
+
+  /**
+   * A trip to the background reports several states in a row (inactive,
+   * hidden, paused); only the first of them leaves the foreground.
+   */
+  _didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const previous = this._lifecycleState;
+    this._lifecycleState = state;
+    if (this._isClosing || this._disposed) return;
+    const resumed = state === 'resumed';
+    if (resumed === (previous === 'resumed')) return;
+    this._isAppActive = resumed;
+    if (!this._isAppActive || this._sessionStartedAt === null) this._saveReadingSession();
+    else this._syncReadingProgress();
+  }
+
+  // Closing.
+
+  _closeReader(): void {
+    if (!this.isOpen || this._isClosing) return;
+    this._isClosing = true;
+    this._isAppActive = false;
+    this._saveReadingSession();
+    this._cancelAutoPaging();
+    this._deps.close(this._currentChapter?.id);
+  }
+
+  _showSnackBar(text: string): void {
+    this._deps.showSnackBar(text);
+  }
+
+  // Chrome, panel and sheet actions.
+
+  async _toggleBookshelfWithHint(): Promise<void> {
+    const seriesId = this._currentChapter?.seriesId || this.widget.seriesId;
+    const wasOn = this.bookshelfController.contains(seriesId);
+    try {
+      await this.bookshelfController.toggleItem(
+        new BookshelfItem({
+          seriesId,
+          title: this.widget.seriesTitle,
+          thumbnailUrl: this.widget.thumbnailUrl,
+          totalChapters: this._chapters.length,
+          restricted: this.widget.restricted,
+        }),
+      );
+    } catch (e) {
+      debugLog(`[Bookshelf] 切换失败: ${errorText(e)}`);
+      return;
+    }
+    if (this.isOpen) this._deps.showBookshelfNotice(wasOn ? '已取消' : '已加入');
+  }
+
+  _showChapterPanelSheet(): void {
+    this._panelExpandedRef.value = false;
+    this._deps.showChapterPanel();
+  }
+
+  _showReaderSettingsSheet(): void {
+    this._deps.showSettingsSheet();
+  }
+
+  _togglePanelOrder(): void {
+    this._panelDescendingRef.value = !this._panelDescending;
+  }
+
+  _togglePanelExpanded(): void {
+    const expanded = !this._panelExpanded;
+    this._panelExpandedRef.value = expanded;
+    this._animateChapterSheet(expanded);
+  }
+
+  _animateChapterSheet(expanded: boolean): void {
+    this._deps.afterFrame(() => {
+      if (!this._chapterSheetController.attached) return;
+      const fraction = expanded ? SHEET_MAX_FRACTION : SHEET_COLLAPSED_FRACTION;
+      this._chapterSheetController.animateTo(this._deps.screen().height * fraction, SHEET_ANIMATION_MS);
+    });
+  }
+
+  /** Index in `_chapters` of the chapter a panel cell stands for, or -1. */
+  _panelChapterIndex(chapterId: string): number {
+    return this._chapters.findIndex((c) => c.id === chapterId);
+  }
+}

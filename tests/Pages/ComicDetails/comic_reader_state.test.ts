@@ -1,0 +1,640 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, shallowRef } from 'vue';
+import { ComicChapterItem, ComicChapterMedia, ComicChapterMetadata } from '@/Pages/ComicDetails/comic_chapter_models';
+import {
+  _ComicReaderPageState,
+  type ComicReaderDependencies,
+  type ComicReaderPageValues,
+} from '@/Pages/ComicDetails/comic_reader_state';
+import type { PagedViewPort, VerticalViewPort } from '@/Pages/ComicDetails/reader_view_controllers';
+import type { ChapterReadReport } from '@/Pages/Mine/achievements/reading_achievement_service';
+import type { ReadingSessionRecord } from '@/Pages/Bookshelf/reading_session_controller';
+import { FakeLifecycle } from '@/platform/lifecycle';
+import { captureDebugLog } from '@/platform/log';
+
+const chapter = (n: number, pages = 3, extra: Partial<{ id: string; channel: string | null; label: string }> = {}) =>
+  new ComicChapterItem({
+    id: extra.id ?? `c${n}`,
+    media: new ComicChapterMedia(pages),
+    metadata: new ComicChapterMetadata(extra.label ?? String(n)),
+    title: `第${n}话`,
+    number: n,
+    seriesId: 's1',
+    seriesTitle: '星河旅人',
+    channel: extra.channel === undefined ? 'olvexdm-rexue' : extra.channel,
+  });
+
+const chapters = (count: number, pages = 3) => Array.from({ length: count }, (_, i) => chapter(i + 1, pages));
+
+/** A paged view that shows the asked-for page at once and reports it, as Swiper does after its animation. */
+class FakePagedView implements PagedViewPort {
+  constructor(private readonly state: () => _ComicReaderPageState) {}
+  animateToPage(index: number): void {
+    this.state()._onPagedViewPageChanged(index);
+  }
+  jumpToPage(index: number): void {
+    this.state()._onPagedViewPageChanged(index);
+  }
+}
+
+class FakeVerticalView implements VerticalViewPort {
+  offset = 0;
+  minOffset = 0;
+  maxOffset = 2000;
+  viewportHeight = 800;
+  animateTo(offset: number): void {
+    this.offset = offset;
+  }
+  jumpTo(offset: number): void {
+    this.offset = offset;
+  }
+}
+
+interface Fixture {
+  state: _ComicReaderPageState;
+  lifecycle: FakeLifecycle;
+  flushFrames(): void;
+  sessions: ReadingSessionRecord[];
+  achievements: ChapterReadReport[];
+  snackBars: string[];
+  notices: string[];
+  closed: Array<string | undefined>;
+  fetch: ReturnType<typeof vi.fn>;
+  saved: { autoPage: boolean[]; tapFlip: boolean[]; verticalFlip: boolean[] };
+  progress: Array<{ seriesId: string; chapterId: string }>;
+  recent: Array<[string, number, number]>;
+  tracker: { start: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn> };
+  recordChapter: ReturnType<typeof vi.fn>;
+  deps: ComicReaderDependencies;
+}
+
+interface FixtureOptions {
+  values?: Partial<ComicReaderPageValues>;
+  prefs?: { autoPage?: boolean; tapFlip?: boolean; vertical?: boolean };
+  fetch?: (channel: string, seriesId: string) => Promise<Record<string, unknown>>;
+  recordChapter?: (report: ChapterReadReport) => Promise<void>;
+  record?: (session: ReadingSessionRecord) => Promise<void>;
+}
+
+function open(options: FixtureOptions = {}): Fixture {
+  let frames: Array<() => void> = [];
+  const lifecycle = new FakeLifecycle('resumed');
+  const f = {
+    lifecycle,
+    sessions: [] as ReadingSessionRecord[],
+    achievements: [] as ChapterReadReport[],
+    snackBars: [] as string[],
+    notices: [] as string[],
+    closed: [] as Array<string | undefined>,
+    saved: { autoPage: [] as boolean[], tapFlip: [] as boolean[], verticalFlip: [] as boolean[] },
+    progress: [] as Array<{ seriesId: string; chapterId: string }>,
+    recent: [] as Array<[string, number, number]>,
+    tracker: { start: vi.fn(), pause: vi.fn() },
+  } as unknown as Fixture;
+  f.fetch = vi.fn(options.fetch ?? (async () => ({ code: 0, data: { list: [] } })));
+  f.recordChapter = vi.fn(
+    options.recordChapter ??
+      (async (report: ChapterReadReport) => {
+        f.achievements.push(report);
+      }),
+  );
+  const shelf = shallowRef<string[]>([]);
+  const deps: ComicReaderDependencies = {
+    readingController: {
+      autoPageEnabled: computed(() => options.prefs?.autoPage ?? false),
+      tapFlipEnabled: computed(() => options.prefs?.tapFlip ?? false),
+      verticalFlipEnabled: computed(() => options.prefs?.vertical ?? false),
+      updateReadingProgress: async (seriesId, c) => void f.progress.push({ seriesId, chapterId: c.id }),
+      updateAutoPage: async (v) => void f.saved.autoPage.push(v),
+      updateTapFlip: async (v) => void f.saved.tapFlip.push(v),
+      updateVerticalFlip: async (v) => void f.saved.verticalFlip.push(v),
+    },
+    recentlyViewedController: {
+      updateReadingProgress: async (id, n, total) => void f.recent.push([id, n, total]),
+    },
+    bookshelfController: {
+      items: computed(() => shelf.value as never),
+      contains: (id: string) => shelf.value.includes(id),
+      toggleItem: async (item) => {
+        shelf.value = shelf.value.includes(item.seriesId)
+          ? shelf.value.filter((s) => s !== item.seriesId)
+          : [...shelf.value, item.seriesId];
+      },
+    },
+    sessions: () => ({ record: options.record ?? (async (r: ReadingSessionRecord) => void f.sessions.push(r)) }),
+    achievements: () => ({ recordChapter: f.recordChapter }),
+    createActivityTracker: () => f.tracker,
+    fetchChapterList: f.fetch,
+    pageImageUrl: (channel, id, n) => `/api/v1/${channel}/books/${id}/pages/${n}`,
+    lifecycle,
+    afterFrame: (fn) => void frames.push(fn),
+    screen: () => ({ width: 375, height: 812, topInset: 20, bottomInset: 10 }),
+    showSnackBar: (t) => void f.snackBars.push(t),
+    showBookshelfNotice: (t) => void f.notices.push(t),
+    close: (id) => void f.closed.push(id),
+    showChapterPanel: () => undefined,
+    showSettingsSheet: () => undefined,
+  };
+  f.deps = deps;
+  f.flushFrames = () => {
+    while (frames.length > 0) {
+      const due = frames;
+      frames = [];
+      for (const fn of due) fn();
+    }
+  };
+  const values: ComicReaderPageValues = {
+    chapters: chapters(3),
+    initialIndex: 0,
+    seriesId: 's1',
+    seriesChannel: 'olvexdm-rexue',
+    totalChapters: 3,
+    seriesTitle: '星河旅人',
+    statusLabel: '连载中',
+    thumbnailUrl: '/cover.jpg',
+    restricted: false,
+    ...options.values,
+  };
+  f.state = new _ComicReaderPageState(values, deps);
+  f.state.start();
+  f.state._pageController.attach(new FakePagedView(() => f.state));
+  return f;
+}
+
+function attachVertical(f: Fixture): FakeVerticalView {
+  const view = new FakeVerticalView();
+  f.state._verticalScrollController.attach(view);
+  return view;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 4, 6, 21, 30, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start chapter', () => {
+  const five = chapters(5);
+  it.each([
+    ['id wins over number and index', { initialChapterId: 'c2', initialChapterNumber: 5, initialIndex: 4 }, 1],
+    ['unknown id falls back to the number', { initialChapterId: 'zz', initialChapterNumber: 4, initialIndex: 0 }, 3],
+    ['neither matches: index clamped high', { initialChapterId: 'zz', initialChapterNumber: 9, initialIndex: 7 }, 4],
+    ['index clamped low', { initialIndex: -2 }, 0],
+    ['empty id is ignored', { initialChapterId: '', initialChapterNumber: null, initialIndex: 1 }, 1],
+  ])('%s', (_name, values, expected) => {
+    const f = open({ values: { chapters: five, ...values } });
+    expect(f.state._currentChapterIndex).toBe(expected);
+    expect(f.state._currentPageIndex).toBe(0);
+  });
+
+  it('syncs progress after the first frame, and not before', () => {
+    const f = open({ values: { chapters: five, initialIndex: 2 } });
+    expect(f.progress).toEqual([]);
+    f.flushFrames();
+    expect(f.progress).toEqual([{ seriesId: 's1', chapterId: 'c3' }]);
+    expect(f.recent).toEqual([['s1', 3, 5]]);
+  });
+});
+
+describe('loading the chapter list itself', () => {
+  it('requests, normalises and sorts the list, then starts at the wanted number', async () => {
+    const f = open({
+      values: { chapters: [], initialChapterNumber: 2, seriesId: 's9', seriesChannel: ' olvexdm-xuanyi ' },
+      fetch: async () => ({
+        content: [
+          { id: 'b3', name: '三', number: 3, media: { pagesCount: 4 } },
+          { id: 'b1', name: '一', number: 1, media: { pagesCount: 4 } },
+          { id: 'b2', name: '二', number: 2, media: { pagesCount: 4 } },
+        ],
+      }),
+    });
+    expect(f.state.readingSurface).toBe('loading');
+    await vi.runAllTimersAsync();
+    expect(f.fetch).toHaveBeenCalledWith('olvexdm-xuanyi', 's9');
+    expect(f.state._chapters.map((c) => c.id)).toEqual(['b1', 'b2', 'b3']);
+    expect(f.state._chapters[0].channel).toBe('olvexdm-xuanyi');
+    expect(f.state._chapters[0].seriesId).toBe('s9');
+    expect(f.state._currentChapter?.id).toBe('b2');
+    expect(f.state.readingSurface).toBe('paged');
+    expect(f.progress).toContainEqual({ seriesId: 's9', chapterId: 'b2' });
+  });
+
+  it.each([
+    ['a failing request', { fetch: async () => Promise.reject(new Error('boom')) }],
+    ['an empty list', { fetch: async () => ({ code: 0, data: { list: [] } }) }],
+  ])('ends in the failed state after %s', async (_name, options) => {
+    const f = open({ values: { chapters: [] }, ...options });
+    await vi.runAllTimersAsync();
+    expect(f.state.readingSurface).toBe('failed');
+    expect(f.state._isLoadingChapters).toBe(false);
+  });
+
+  it('fails without a request when no channel is known', async () => {
+    const f = open({ values: { chapters: [], seriesChannel: '  ' } });
+    await vi.runAllTimersAsync();
+    expect(f.fetch).not.toHaveBeenCalled();
+    expect(f.state.readingSurface).toBe('failed');
+  });
+
+  it('drops an answer that arrives after the reader closed', async () => {
+    let answer!: (v: Record<string, unknown>) => void;
+    const f = open({ values: { chapters: [] }, fetch: () => new Promise((r) => (answer = r)) });
+    f.state.dispose();
+    answer({ data: { list: [{ bookId: 'x', bookNo: 1, pageCount: 3 }] } });
+    await vi.runAllTimersAsync();
+    expect(f.state._chapters).toEqual([]);
+    expect(f.progress).toEqual([]);
+  });
+});
+
+describe('page URLs and the reading surface', () => {
+  it('builds one-based URLs on the chapter channel, else the series channel, else none', () => {
+    const f = open({ values: { chapters: [chapter(1, 2, { channel: null }), chapter(2, 2, { channel: 'olvexdm-lianai' })] } });
+    // The first chapter has no channel of its own: the series channel stands in.
+    expect(f.state._buildCurrentPageImageUrl(1)).toBe('/api/v1/olvexdm-rexue/books/c1/pages/1');
+    expect(f.state.pageUrlsOf(f.state._chapters[1])).toEqual([
+      '/api/v1/olvexdm-lianai/books/c2/pages/1',
+      '/api/v1/olvexdm-lianai/books/c2/pages/2',
+    ]);
+    const none = open({ values: { chapters: [chapter(1, 2, { channel: null })], seriesChannel: null } });
+    expect(none.state._buildCurrentPageImageUrl(1)).toBe('');
+  });
+
+  it('shows "暂无阅读内容" for a chapter without pages and never starts automatic paging there', () => {
+    const f = open({ values: { chapters: [chapter(1, 0)] }, prefs: { autoPage: true } });
+    expect(f.state.readingSurface).toBe('empty');
+    f.state._updateAutoPage(true);
+    expect(f.state._autoPageTimer).toBeNull();
+  });
+});
+
+describe('paging at chapter edges', () => {
+  it('goes from the first page of chapter 3 to the last page of chapter 2', () => {
+    const f = open({ values: { chapters: [chapter(1, 3), chapter(2, 7), chapter(3, 3)], initialIndex: 2 } });
+    f.flushFrames();
+    f.state._goToPreviousPageOrChapter();
+    f.flushFrames();
+    expect(f.state._currentChapter?.id).toBe('c2');
+    expect(f.state._currentPageIndex).toBe(6);
+    expect(f.state._headerTitle).toBe('第2话 · 7/7');
+  });
+
+  it('says "已经是第一话了" on the first page of the first chapter, in both modes', () => {
+    const paged = open();
+    paged.state._goToPreviousPageOrChapter();
+    const vertical = open({ prefs: { vertical: true } });
+    attachVertical(vertical);
+    vertical.state._goToPreviousPageOrChapter();
+    expect(paged.snackBars).toEqual(['已经是第一话了']);
+    expect(vertical.snackBars).toEqual(['已经是第一话了']);
+  });
+
+  it('turns pages inside a chapter and moves on to the next chapter at its end', () => {
+    const f = open({ values: { chapters: chapters(2, 2) } });
+    f.state._goToNextPageOrChapter();
+    expect([f.state._currentChapterIndex, f.state._currentPageIndex]).toEqual([0, 1]);
+    f.state._goToNextPageOrChapter();
+    f.flushFrames();
+    expect([f.state._currentChapterIndex, f.state._currentPageIndex]).toEqual([1, 0]);
+    f.state._goToNextPageOrChapter();
+    f.state._goToNextPageOrChapter();
+    expect([f.state._currentChapterIndex, f.state._currentPageIndex]).toEqual([1, 1]);
+    expect(f.snackBars).toEqual([]);
+  });
+
+  it('toolbar chapter buttons stop at both ends with their notices', () => {
+    const f = open({ values: { chapters: chapters(2) } });
+    f.state._goToPreviousChapter();
+    f.state._goToNextChapter();
+    f.state._goToNextChapter();
+    expect(f.state._currentChapterIndex).toBe(1);
+    expect(f.snackBars).toEqual(['已经是第一话了', '已经是最后一话了']);
+  });
+
+  it('vertical: scrolls by 82 % of the viewport, then switches chapter; back lands at the end of the previous one', () => {
+    const f = open({ prefs: { vertical: true }, values: { chapters: chapters(2) } });
+    const view = attachVertical(f);
+    view.maxOffset = 1000;
+    f.state._goToNextPageOrChapter();
+    expect(view.offset).toBeCloseTo(656);
+    f.state._goToNextPageOrChapter();
+    expect(view.offset).toBe(1000);
+    f.state._goToNextPageOrChapter();
+    f.flushFrames();
+    expect(f.state._currentChapterIndex).toBe(1);
+    expect(view.offset).toBe(0);
+    f.state._goToPreviousPageOrChapter();
+    f.flushFrames();
+    expect(f.state._currentChapterIndex).toBe(0);
+    expect(view.offset).toBe(1000);
+  });
+
+  it('vertical: a short viewport still steps at least 180 and small leftovers do not count as a move', () => {
+    const f = open({ prefs: { vertical: true } });
+    const view = attachVertical(f);
+    view.viewportHeight = 100;
+    view.maxOffset = 180.5;
+    expect(f.state._scrollVerticalReader(true)).toBe(true);
+    expect(view.offset).toBe(180);
+    expect(f.state._scrollVerticalReader(true)).toBe(false);
+  });
+});
+
+describe('tap zones', () => {
+  const size = { width: 300, height: 900 };
+  it.each([
+    // [tap only, chrome shown, vertical, x, y, expected]
+    [false, true, false, 10, 10, 'chrome hidden'],
+    [false, false, false, 290, 10, 'chrome shown'],
+    [true, false, false, 290, 10, 'chrome shown'],
+    [true, true, false, 10, 450, 'previous'],
+    [true, true, false, 100, 450, 'chrome hidden'],
+    [true, true, false, 200, 450, 'chrome hidden'],
+    [true, true, false, 201, 450, 'next'],
+    [true, true, true, 290, 100, 'previous'],
+    [true, true, true, 10, 899, 'next'],
+  ] as const)('tap-only %s, chrome %s, vertical %s at (%d, %d): %s', (tapOnly, chrome, vertical, x, y, expected) => {
+    const f = open({ prefs: { tapFlip: tapOnly, vertical }, values: { chapters: chapters(3), initialIndex: 1 } });
+    const view = attachVertical(f);
+    view.offset = 500;
+    f.state._pageController.jumpToPage(1);
+    if (!chrome) f.state._toggleReaderChrome(false);
+    f.state._handleReaderTap({ x, y }, size);
+    f.flushFrames();
+    const outcome =
+      f.state._currentPageIndex === 2 || view.offset > 500
+        ? 'next'
+        : f.state._currentPageIndex === 0 || view.offset < 500
+          ? 'previous'
+          : f.state._chromeVisible
+            ? 'chrome shown'
+            : 'chrome hidden';
+    expect(outcome).toBe(expected);
+  });
+});
+
+describe('automatic paging', () => {
+  it('does not start by itself, then turns every 3 s across a chapter and stops silently at the end', () => {
+    const f = open({ prefs: { autoPage: true }, values: { chapters: chapters(2, 2) } });
+    f.flushFrames();
+    vi.advanceTimersByTime(9000);
+    expect(f.state._currentPageIndex).toBe(0);
+
+    f.state._goToNextPageOrChapter();
+    expect(f.state._currentPageIndex).toBe(1);
+    vi.advanceTimersByTime(2999);
+    expect(f.state._currentChapterIndex).toBe(0);
+    vi.advanceTimersByTime(1);
+    f.flushFrames();
+    expect([f.state._currentChapterIndex, f.state._currentPageIndex]).toEqual([1, 0]);
+    vi.advanceTimersByTime(3000);
+    expect(f.state._currentPageIndex).toBe(1);
+    vi.advanceTimersByTime(3000);
+    expect(f.state._autoPageTimer).toBeNull();
+    vi.advanceTimersByTime(30_000);
+    expect([f.state._currentChapterIndex, f.state._currentPageIndex]).toEqual([1, 1]);
+    expect(f.snackBars).toEqual([]);
+  });
+
+  it('turning it off cancels at once; disposal cancels too', () => {
+    const f = open({ values: { chapters: chapters(1, 5) } });
+    f.state._updateAutoPage(true);
+    vi.advanceTimersByTime(3000);
+    expect(f.state._currentPageIndex).toBe(1);
+    f.state._updateAutoPage(false);
+    vi.advanceTimersByTime(9000);
+    expect(f.state._currentPageIndex).toBe(1);
+    f.state._updateAutoPage(true);
+    f.state.dispose();
+    vi.advanceTimersByTime(9000);
+    expect(f.state._currentPageIndex).toBe(1);
+    expect(f.saved.autoPage).toEqual([true, false, true]);
+  });
+});
+
+describe('preferences', () => {
+  it('switching direction replaces the paged controller at the current page and saves; the same value does nothing', () => {
+    const f = open({ prefs: { vertical: true } });
+    const first = f.state._pageController;
+    f.state._updateFlipDirection(true);
+    expect(f.state._pageController).toBe(first);
+    expect(f.saved.verticalFlip).toEqual([]);
+
+    attachVertical(f);
+    f.state._verticalPageKey(0).bind(() => ({ top: -900, height: 900 }));
+    f.state._verticalPageKey(1).bind(() => ({ top: 0, height: 900 }));
+    f.state._updateCurrentPageFromVerticalViewport();
+    f.state._updateFlipDirection(false);
+    expect(f.state._pageController).not.toBe(first);
+    expect(f.state._pageController.initialPage).toBe(1);
+    expect(f.state.readingSurface).toBe('paged');
+    expect(f.saved.verticalFlip).toEqual([false]);
+  });
+
+  it('tap-only paging is saved as given', () => {
+    const f = open();
+    f.state._updateFlipMode(true);
+    f.state._updateFlipMode(false);
+    expect(f.saved.tapFlip).toEqual([true, false]);
+    expect(f.state._tapFlipEnabled).toBe(false);
+  });
+});
+
+describe('vertical viewport rule', () => {
+  // Screen 812 high, insets 20 top and 10 bottom: the band is 20..802.
+  it.each([
+    ['the page with most visible height', [[-400, 600], [200, 600], [800, 600]], 1],
+    ['a tie goes to the earlier page', [[-190, 601], [411, 601]], 0],
+    ['nothing visible keeps the page', [[-2000, 600], [-1400, 600]], 2],
+    ['pages not laid out are skipped', [null, [100, 100], [300, 700]], 2],
+  ] as const)('%s', (_name, boxes, expected) => {
+    const f = open({ prefs: { vertical: true }, values: { chapters: [chapter(1, 3)] } });
+    attachVertical(f);
+    f.state._verticalPageKey(2).bind(() => ({ top: 0, height: 812 }));
+    f.state._updateCurrentPageFromVerticalViewport();
+    expect(f.state._currentPageIndex).toBe(2);
+    boxes.forEach((b, i) => f.state._verticalPageKey(i).bind(b ? () => ({ top: b[0], height: b[1] }) : null));
+    if (boxes.length < 3) f.state._verticalPageKey(2).bind(null);
+    f.state._updateCurrentPageFromVerticalViewport();
+    expect(f.state._currentPageIndex).toBe(expected);
+  });
+
+  it('forgets the keys of a chapter it left', () => {
+    const f = open({ prefs: { vertical: true } });
+    const key = f.state._verticalPageKey(0);
+    expect(f.state._verticalPageKey(0)).toBe(key);
+    f.state._switchChapter(1);
+    expect(f.state._verticalPageKey(0)).not.toBe(key);
+  });
+});
+
+describe('session and lifecycle', () => {
+  it('records 10 s on leaving for the background once, then 15 s with the same start on close', () => {
+    const f = open();
+    f.flushFrames();
+    const startedAt = f.state._sessionStartedAt;
+    vi.advanceTimersByTime(10_000);
+    f.lifecycle.emit('inactive');
+    f.lifecycle.emit('hidden');
+    f.lifecycle.emit('paused');
+    vi.advanceTimersByTime(60_000);
+    f.lifecycle.emit('resumed');
+    vi.advanceTimersByTime(5_000);
+    f.state._closeReader();
+    expect(f.sessions.map((s) => [s.seconds, s.startedAt])).toEqual([
+      [10, startedAt],
+      [15, startedAt],
+    ]);
+    expect(f.sessions[1]).toMatchObject({ seriesId: 's1', title: '星河旅人', firstChapter: 1, lastChapter: 1, restricted: false });
+    expect(f.closed).toEqual(['c1']);
+  });
+
+  it('keeps first and last chapter of the stay and truncates to whole seconds; under a second records nothing', () => {
+    const f = open();
+    f.flushFrames();
+    vi.advanceTimersByTime(900);
+    f.lifecycle.emit('inactive');
+    expect(f.sessions).toEqual([]);
+    f.lifecycle.emit('resumed');
+    f.state._switchChapter(2);
+    vi.advanceTimersByTime(1200);
+    f.state._closeReader();
+    expect(f.sessions.map((s) => [s.seconds, s.firstChapter, s.lastChapter])).toEqual([[2, 1, 3]]);
+  });
+
+  it('closes once, with nothing when there are no chapters, and ignores the lifecycle afterwards', () => {
+    const f = open({ values: { chapters: [], seriesChannel: null } });
+    f.state._closeReader();
+    f.state._closeReader();
+    f.lifecycle.emit('resumed');
+    expect(f.closed).toEqual([undefined]);
+    expect(f.progress).toEqual([]);
+  });
+
+  it('logs a failing session save and carries on', async () => {
+    const log = captureDebugLog();
+    const f = open({ record: () => Promise.reject(new Error('disk full')) });
+    f.flushFrames();
+    vi.advanceTimersByTime(2000);
+    f.state._closeReader();
+    await vi.runAllTimersAsync();
+    expect(log.lines).toContain('[ReadingSession] 保存失败: disk full');
+    expect(f.closed).toEqual(['c1']);
+    log.stop();
+  });
+});
+
+describe('achievement reporting', () => {
+  it('reports a chapter once per visit and day; a new visit reports it again', () => {
+    const f = open({ values: { totalChapters: 12, statusLabel: '已完结' } });
+    f.flushFrames();
+    f.lifecycle.emit('inactive');
+    f.lifecycle.emit('resumed');
+    expect(f.achievements).toHaveLength(1);
+    expect(f.achievements[0]).toEqual({
+      chapterNumbers: [1, 2, 3],
+      channel: 'olvexdm-rexue',
+      chapterNumber: 1,
+      completed: true,
+      restricted: false,
+      seriesId: 's1',
+      title: '星河旅人',
+      totalChapters: 12,
+    });
+    const again = open({ recordChapter: f.recordChapter as never });
+    again.flushFrames();
+    expect(f.recordChapter).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports the same chapter again on the next day', () => {
+    const f = open();
+    f.flushFrames();
+    vi.setSystemTime(new Date(2026, 4, 7, 0, 0, 5));
+    f.lifecycle.emit('inactive');
+    f.lifecycle.emit('resumed');
+    expect(f.achievements.map((a) => a.chapterNumber)).toEqual([1, 1]);
+  });
+
+  it('forgets the key after a failure so that the next sync tries again, and logs it', async () => {
+    const log = captureDebugLog();
+    const f = open({ recordChapter: () => Promise.reject(new Error('locked')) });
+    f.flushFrames();
+    await vi.runAllTimersAsync();
+    expect(f.state._lastAchievementKey).toBeNull();
+    f.lifecycle.emit('inactive');
+    f.lifecycle.emit('resumed');
+    expect(f.recordChapter).toHaveBeenCalledTimes(2);
+    expect(log.lines).toContain('[ReadingAchievement] 章节记录失败: locked');
+    log.stop();
+  });
+
+  it('pauses the activity tracker in the background and runs it with the chapter number otherwise', () => {
+    const f = open();
+    f.flushFrames();
+    expect(f.tracker.start).toHaveBeenLastCalledWith(1);
+    f.lifecycle.emit('inactive');
+    expect(f.tracker.pause).toHaveBeenCalled();
+    f.lifecycle.emit('resumed');
+    f.state._switchChapter(1);
+    expect(f.tracker.start).toHaveBeenLastCalledWith(2);
+  });
+});
+
+describe('bookshelf from the reader', () => {
+  it('adds, then removes, with the matching notice and no unlock', async () => {
+    const f = open();
+    await f.state._toggleBookshelfWithHint();
+    expect(f.state.isOnBookshelf.value).toBe(true);
+    await f.state._toggleBookshelfWithHint();
+    expect(f.state.isOnBookshelf.value).toBe(false);
+    expect(f.notices).toEqual(['已加入', '已取消']);
+  });
+
+  it('shows no notice when the bookshelf could not be written', async () => {
+    const f = open();
+    f.deps.bookshelfController.toggleItem = async () => Promise.reject(new Error('full'));
+    await f.state._toggleBookshelfWithHint();
+    expect(f.notices).toEqual([]);
+  });
+});
+
+describe('chapter panel', () => {
+  it('shows 15 of 40 newest first, all 40 expanded at 96 %, 15 again at 66 %', () => {
+    const f = open({ values: { chapters: chapters(40), initialIndex: 4 } });
+    f.state._chapterSheetController.attach(812 * 0.7);
+    f.state._showChapterPanelSheet();
+    expect(f.state._visiblePanelChapters.map((c) => c.number)).toEqual(
+      Array.from({ length: 15 }, (_, i) => 40 - i),
+    );
+    expect(f.state._showExpandMoreButton).toBe(true);
+    f.state._togglePanelExpanded();
+    f.flushFrames();
+    expect(f.state._visiblePanelChapters).toHaveLength(40);
+    expect(f.state._chapterSheetController.height.value).toBeCloseTo(812 * 0.96);
+    f.state._togglePanelExpanded();
+    f.flushFrames();
+    expect(f.state._visiblePanelChapters).toHaveLength(15);
+    expect(f.state._chapterSheetController.height.value).toBeCloseTo(812 * 0.66);
+    f.state._togglePanelOrder();
+    expect(f.state._visiblePanelChapters[0].number).toBe(1);
+  });
+
+  it('has no expand button with exactly 15 chapters, and resets expansion on every opening', () => {
+    const f = open({ values: { chapters: chapters(15) } });
+    expect(f.state._showExpandMoreButton).toBe(false);
+    expect(f.state._visiblePanelChapters).toHaveLength(15);
+    const g = open({ values: { chapters: chapters(16) } });
+    g.state._togglePanelExpanded();
+    g.state._showChapterPanelSheet();
+    expect(g.state._panelExpanded).toBe(false);
+  });
+
+  it('labels chapters by their metadata text, else by their number', () => {
+    const f = open({ values: { chapters: [chapter(7, 3, { label: ' 7.5 ' }), chapter(8, 3, { label: '' })] } });
+    expect(f.state._chapters.map((c) => f.state._chapterNumberLabel(c))).toEqual(['7.5', '8']);
+    expect(f.state._currentChapterHeaderLabel).toBe('第7.5话');
+  });
+});
