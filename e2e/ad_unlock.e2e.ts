@@ -81,6 +81,18 @@ test.describe('reward unlock', () => {
     await expectDetailsOpen(page);
   });
 
+  test('on a short screen the question scrolls, so its buttons stay reachable', async ({ page, demo }) => {
+    await page.setViewportSize({ width: 375, height: 180 });
+    await page.goto(`${demo.url}/?harness=ad_unlock_dialog`);
+    const box = (await unlockDialog(page).boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(180);
+    const watch = unlockDialog(page).getByRole('button', { name: '去看广告' });
+    await watch.scrollIntoViewIfNeeded();
+    await watch.click();
+    await expect(page.getByTestId('unlock-answer')).toHaveText('watchAd');
+  });
+
   test.describe('declining', () => {
     for (const [how, decline] of [
       ['暂不解锁', (page: Page) => unlockDialog(page).getByRole('button', { name: '暂不解锁' }).click()],
