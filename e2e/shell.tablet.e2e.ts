@@ -6,7 +6,7 @@ const current = (page: Page) => page.locator('.app-route[data-current="true"]');
 test.describe('shell on a tablet', () => {
   test('sizes scale with the width, text by the smaller of the two scales', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('[data-route="/"]')).toBeAttached();
+    await expect(page.getByTestId('startup-page')).toBeAttached();
     const [u, fu] = await page.evaluate(() => {
       const style = document.documentElement.style;
       return [style.getPropertyValue('--u'), style.getPropertyValue('--fu')].map((v) => Number.parseFloat(v));
@@ -18,7 +18,7 @@ test.describe('shell on a tablet', () => {
 
   test('the design units follow a rotation', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('[data-route="/"]')).toBeAttached();
+    await expect(page.getByTestId('startup-page')).toBeAttached();
     await page.setViewportSize({ width: 1366, height: 1024 });
     await expect
       .poll(() => page.evaluate(() => Number.parseFloat(document.documentElement.style.getPropertyValue('--u'))))

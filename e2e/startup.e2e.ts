@@ -27,7 +27,7 @@ async function recordStartup(page: Page): Promise<string[]> {
   return lines;
 }
 
-const root = (page: Page) => page.locator('.app-route[data-current="true"] [data-route="/"]');
+const root = (page: Page) => page.locator('.app-route[data-route-name="/"] [data-testid="startup-page"]');
 
 test.describe('start-up', () => {
   test('opens "/" under the application title, after the channel lines and the teen-mode state', async ({ page, demo }) => {
@@ -36,7 +36,8 @@ test.describe('start-up', () => {
     await expect(root(page)).toBeAttached();
     await expect(page).toHaveTitle('olvex动漫');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
-    await expect(root(page)).toHaveAttribute('data-props', JSON.stringify({ skipConsentCheck: false }));
+    await expect(root(page)).toHaveAttribute('data-skip-consent', 'false');
+    await expect(page.getByTestId('privacy-notice')).toBeVisible();
 
     const order = [...CHANNEL_LINES, '[e2e] read teen_mode_enabled', '[e2e] read privacy_consent_agreed'];
     const positions = order.map((line) => lines.indexOf(line));
@@ -49,10 +50,12 @@ test.describe('start-up', () => {
     expect(Object.keys(counts).filter((path) => path.startsWith('/api/'))).toEqual([]);
   });
 
-  test('with the privacy notice accepted earlier start-up still reaches the root', async ({ page }) => {
+  test('with the privacy notice accepted earlier start-up reaches the root without the notice', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('privacy_consent_agreed', 'true'));
     await page.goto('/');
     await expect(root(page)).toBeAttached();
+    await expect(page.getByTestId('support-offer')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('privacy-notice')).toHaveCount(0);
     await expect(page.locator('html')).not.toHaveAttribute('data-app-closed', 'true');
   });
 
