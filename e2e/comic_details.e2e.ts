@@ -133,4 +133,47 @@ test.describe('comic details', () => {
     await expect(button).toHaveText('加入书架');
     await expect(page.locator('.light-dialog-layer')).toContainText('已取消');
   });
+
+  test('adding to the bookshelf asks for the reward video first; declining leaves it off', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__simulatedAds = { reward: { outcome: 'verified', delayMs: 300, durationMs: 200 } };
+    });
+    await page.goto(detailsUrl());
+    const button = page.getByTestId('bookshelf-button');
+    await button.click();
+    const dialog = page.getByTestId('ad-unlock-dialog');
+    await expect(dialog).toContainText('收藏解锁提醒');
+    await expect(dialog).toContainText('观看1次广告可收藏此漫画');
+    await dialog.getByRole('button', { name: '暂不解锁' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(button).toHaveText('加入书架');
+
+    await button.click();
+    await page.getByTestId('ad-unlock-dialog').getByRole('button', { name: '去看广告' }).click();
+    await expect(button).toHaveText('已在书架', { timeout: 15_000 });
+    const events = await page.evaluate(() => window.__simulatedAdEvents ?? []);
+    expect(events.some((e) => e.startsWith('reward:verified'))).toBe(true);
+  });
+
+  test('pulling down reloads the chapters and the related series', async ({ page, demo }) => {
+    await page.goto(detailsUrl());
+    await expect(cells(page).first()).toHaveText('30');
+    await expect(details(page).getByTestId('related-section').locator('.comic-display-card')).toHaveCount(3);
+    const seriesList = `/api/v1/${CHANNEL}/series`;
+    const before = { books: await demo.count(BOOKS), related: await demo.count(seriesList) };
+
+    const box = (await page.locator('.comic-details-page__scroller').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y0 = box.y + 40;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let dy = 20; dy <= 300; dy += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await expect.poll(() => demo.count(BOOKS)).toBe(before.books + 1);
+    await expect.poll(() => demo.count(seriesList)).toBeGreaterThan(before.related);
+    await expect(cells(page).first()).toHaveText('30');
+  });
 });
