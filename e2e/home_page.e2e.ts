@@ -32,6 +32,11 @@ function recordListRequests(page: Page): string[] {
   return seen;
 }
 
+/** Stops the page's clock where it is; from here on only `runFor` moves it. */
+async function freezeClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
 async function openHome(page: Page, demo: Demo): Promise<void> {
   await page.goto(`${demo.url}/?harness=home_page`);
   await expect(page.getByTestId('home-page')).toBeVisible();
@@ -130,6 +135,7 @@ test.describe('home page', () => {
     await page.clock.install();
     await openHome(page, demo);
     await waitForSectionsLoaded(page);
+    await freezeClock(page);
     const index = () => carousel(page).getAttribute('data-index');
     expect(await index()).toBe('0');
 
@@ -156,6 +162,7 @@ test.describe('home page', () => {
     await page.clock.install();
     await openHome(page, demo);
     await waitForSectionsLoaded(page);
+    await freezeClock(page);
     const banner = await channelPage(page, demo, 'olvexdm-banner', 1);
     const shown = carousel(page).getByTestId('featured-banner');
 
@@ -222,6 +229,50 @@ test.describe('home page', () => {
     await expect(card).toContainText('第7话 · 阅读到 100%');
     await page.getByTestId('home-recent-section').getByRole('button', { name: '查看书架' }).click();
     await expect(page.locator('html')).toHaveAttribute('data-opened-bookshelf', '1');
+  });
+});
+
+test.describe('home page inside the main page', () => {
+  test('keeps its scroll position under a pushed page and across tab switches; the carousel stops on other tabs', async ({ page, demo }) => {
+    await page.clock.install();
+    await page.goto(`${demo.url}/?harness=main_page`);
+    await waitForSectionsLoaded(page);
+    await freezeClock(page);
+    // The teen-mode reminder opens over the home tab shortly after start.
+    const reminder = page.locator('.app-route--dialog').filter({ hasText: '未成年模式提醒' });
+    await expect(async () => {
+      await page.clock.runFor(100);
+      await expect(reminder).toHaveCount(1, { timeout: 100 });
+    }).toPass();
+    await page.goBack();
+    await expect(page.locator('.app-route')).toHaveCount(1);
+
+    const scroller = page.getByTestId('home-scroller');
+    const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+    await scroller.evaluate((el) => el.scrollTo(0, 600));
+    await expect.poll(scrollTop).toBe(600);
+
+    await section(page, 'olvexdm-bzrb').getByRole('button', { name: '完整榜单' }).click();
+    await expect(page.locator('.app-route')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.locator('.app-route')).toHaveCount(1);
+    expect(await scrollTop()).toBe(600);
+
+    const index = () => carousel(page).getAttribute('data-index');
+    await page.clock.runFor(5000);
+    const before = await index();
+    await page.getByRole('tab', { name: '书架' }).click();
+    await expect(page.getByTestId('main-page')).toHaveAttribute('data-tab', '2');
+    await page.clock.runFor(15_000);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect(page.getByTestId('main-page')).toHaveAttribute('data-tab', '0');
+    expect(await index()).toBe(before);
+    expect(await scrollTop()).toBe(600);
+    // Selected again: a fresh 5-second period.
+    await page.clock.runFor(4900);
+    expect(await index()).toBe(before);
+    await page.clock.runFor(200);
+    await expect.poll(index).not.toBe(before);
   });
 });
 
