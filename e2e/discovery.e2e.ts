@@ -65,6 +65,24 @@ test.describe('category tab', () => {
     expect(await demo.count('/api/v1/olvexdm-lianai/series')).toBe(2);
   });
 
+  test('a long merged list renders only the rows near the viewport', async ({ page }) => {
+    await open(page, 'category_page');
+    const footer = page.getByTestId('category-message');
+    const scroller = page.locator('[data-testid="category-scroller"]');
+    await expect(page.getByTestId('category-card').first()).toBeVisible();
+    await scrollUntil(page, '[data-testid="category-scroller"]', async () => (await footer.textContent())?.includes('已经到底了') ?? false);
+    const rendered = await page.getByTestId('category-card').count();
+    // The four genres hold several hundred series between them.
+    const listHeight = await scroller.evaluate((el) => el.scrollHeight / el.clientHeight);
+    expect(listHeight).toBeGreaterThan(60);
+    expect(rendered).toBeLessThan(60);
+    await expect(page.getByTestId('category-card').last()).toBeInViewport();
+
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await expect(page.getByTestId('category-card').first()).toBeInViewport();
+    await expect(page.getByTestId('category-filters')).toBeInViewport();
+  });
+
   test('with teen mode on the list stays empty and nothing is requested', async ({ page, demo }) => {
     await page.addInitScript(() => localStorage.setItem('teen_mode_enabled', 'true'));
     await open(page, 'category_page');
