@@ -50,6 +50,14 @@ test.describe('teen-mode page', () => {
     await expect(field(page)).toHaveValue('');
   });
 
+  test('Vant takes the brand colour, though its own stylesheets load after the theme', async ({ page, demo }) => {
+    await page.goto(`${demo.url}/?harness=teen_mode_page`);
+    await expect(page.locator('.van-nav-bar')).toBeVisible();
+    const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim());
+    expect(primary).toBe('#b85c6a');
+    await expect(status(page)).toHaveCSS('color', 'rgb(184, 92, 106)');
+  });
+
   test('rejects fewer than four digits before switching', async ({ page, demo }) => {
     await page.goto(`${demo.url}/?harness=teen_mode_page`);
     await typePassword(page, '123');

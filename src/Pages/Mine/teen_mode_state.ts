@@ -72,6 +72,7 @@ export class TeenModePageState {
     this.service = deps.service ?? TeenModeService.instance;
     this._snackBar = deps.showSnackBar ?? ((message) => showSnackBar(message));
     this.service.addListener(this._onServiceChange);
+    this.ready.value = this.service.initialized;
     this._sync();
   }
 

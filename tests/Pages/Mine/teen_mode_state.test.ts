@@ -164,6 +164,11 @@ describe('TeenModePageState', () => {
     expect(state.ready.value).toBe(true);
     expect(state.isEnabled.value).toBe(true);
   });
+
+  it('is ready at once when start-up read the stored state already', async () => {
+    await TeenModeService.instance.initialize();
+    expect(new TeenModePageState({ showSnackBar: vi.fn() }).ready.value).toBe(true);
+  });
 });
 
 describe('digitsOnly', () => {
