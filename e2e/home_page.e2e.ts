@@ -232,6 +232,33 @@ test.describe('home page', () => {
   });
 });
 
+test.describe('favourite button of the featured series', () => {
+  test('adds after a watched ad, removes without one, and says so each time', async ({ page, demo }) => {
+    await page.addInitScript(() => (window.__simulatedAds = { reward: [{ outcome: 'verified', delayMs: 300, durationMs: 100 }] }));
+    await openHome(page, demo);
+    await waitForSectionsLoaded(page);
+    const button = carousel(page).getByTestId('favorite-button').last();
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await expect(button).toHaveAttribute('title', '加入书架');
+    const seriesId = await carousel(page).getByTestId('featured-banner').last().getAttribute('data-series-id');
+
+    await button.click();
+    const unlock = page.getByRole('dialog', { name: '收藏解锁提醒' });
+    await expect(unlock).toContainText('观看1次广告可收藏此漫画');
+    await unlock.getByRole('button', { name: '去看广告' }).click();
+    await expect(page.locator('.light-dialog-layer')).toHaveText('已加入书架', { timeout: 15_000 });
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await expect(button).toHaveAttribute('title', '取消收藏');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('bookshelf_items') ?? '[]') as string[]);
+    expect(stored.map((t) => (JSON.parse(t) as { series_id: string }).series_id)).toEqual([seriesId]);
+
+    await button.click();
+    await expect(page.locator('.light-dialog-layer')).toHaveText('已取消收藏');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
 test.describe('home page inside the main page', () => {
   test('keeps its scroll position under a pushed page and across tab switches; the carousel stops on other tabs', async ({ page, demo }) => {
     await page.clock.install();
