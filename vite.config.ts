@@ -32,6 +32,8 @@ function contentSecurityPolicy(mode: string): Plugin {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list(content)} data: blob:`,
+    // Vant's icon font is inlined in its stylesheet.
+    "font-src 'self' data:",
     `connect-src ${list(content, config)}`,
     `frame-src ${list(...pages)}`,
     "object-src 'none'",
@@ -44,10 +46,32 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * Vant's icon font is inlined as woff2; its fallbacks point at a CDN that the
+ * policy (and the host's offline WebView) refuses, which only logs errors.
+ */
+function inlineIconFontOnly(): Plugin {
+  const fallback = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?[a-z]+["']?\)/g;
+  return {
+    name: 'olvex-inline-icon-font',
+    transform(code, id) {
+      return id.includes('vant') && code.includes('at.alicdn.com') ? { code: code.replace(fallback, ''), map: null } : null;
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = file.source.replace(fallback, '');
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     contentSecurityPolicy(mode),
+    inlineIconFontOnly(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {

@@ -6,7 +6,7 @@ import { E2E_BUILD_DIR } from './build_dir';
  * worker then serves it from a demo service of its own (see fixtures.ts).
  */
 export default function globalSetup(): void {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', E2E_BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', E2E_BUILD_DIR, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
 }

@@ -45,7 +45,7 @@ const built = new Set<string>();
 export function buildApp(mode: 'production' | 'e2e'): string {
   const outDir = resolve(`dist-bench-${mode}`);
   if (!built.has(mode) || !existsSync(outDir)) {
-    execFileSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+    execFileSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { stdio: 'inherit' });
     built.add(mode);
   }
   return outDir;
