@@ -176,4 +176,16 @@ test.describe('comic details', () => {
     await expect.poll(() => demo.count(seriesList)).toBeGreaterThan(before.related);
     await expect(cells(page).first()).toHaveText('30');
   });
+
+  test('a larger text size gives fewer related columns, taller chapter cells and the cover above the texts', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await page.goto(detailsUrl());
+    await expect(details(page).locator('.home-comic-grid')).toHaveAttribute('data-columns', '2');
+    await expect(page.getByTestId('overview-card')).toHaveClass(/comic-overview-card--stacked/);
+    const cell = (await cells(page).first().boundingBox())!;
+    // max(52, 1.4 × 15 × 1.5 + 24) = 55.5 design points
+    expect(cell.height).toBeCloseTo(55.5, 0);
+  });
 });
