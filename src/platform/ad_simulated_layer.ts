@@ -4,6 +4,7 @@
  * tests script the outcomes through `window.__simulatedAds`.
  */
 import { clock, type TimerHandle } from '@/platform/clock';
+import { HOST_BACK_BUTTON_EVENT } from '@/platform/lifecycle';
 import type {
   AdInitAnswer,
   AdLayer,
@@ -95,6 +96,11 @@ function adBadge(): HTMLElement {
     },
     '广告',
   );
+}
+
+/** A full-screen video keeps the back button to itself, as the network's own video screen does. */
+function swallowBack(event: Event): void {
+  event.stopImmediatePropagation();
 }
 
 /** Timers of one ad, cancelled together when it ends. */
@@ -194,6 +200,7 @@ class SimulatedRewardVideo {
     this._shown = true;
     this._overlay = this._buildOverlay(countdownMs);
     document.body.appendChild(this._overlay);
+    window.addEventListener(HOST_BACK_BUTTON_EVENT, swallowBack, true);
     record(`reward:shown ${this._code}`);
     this._callbacks.onShow(this._code);
   }
@@ -219,6 +226,7 @@ class SimulatedRewardVideo {
   }
 
   private _removeOverlay(): void {
+    if (this._overlay) window.removeEventListener(HOST_BACK_BUTTON_EVENT, swallowBack, true);
     this._overlay?.remove();
     this._overlay = null;
   }

@@ -115,3 +115,19 @@ describe('SimulatedAdLayer views and initialisation', () => {
     expect(seen).toEqual(['timeout']);
   });
 });
+
+describe('SimulatedAdLayer and the back button', () => {
+  it('keeps the back button from the app while a video is on screen', async () => {
+    let backs = 0;
+    const count = () => backs++;
+    window.addEventListener('hostbackbutton', count);
+    const { callbacks } = recorder();
+    await new SimulatedAdLayer().loadRewardVideo(REWARD, callbacks);
+    clock.advance(300);
+    window.dispatchEvent(new CustomEvent('hostbackbutton'));
+    (document.querySelector('[data-testid="sim-reward-close"]') as HTMLButtonElement).click();
+    window.dispatchEvent(new CustomEvent('hostbackbutton'));
+    window.removeEventListener('hostbackbutton', count);
+    expect(backs).toBe(1);
+  });
+});
