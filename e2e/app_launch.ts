@@ -71,14 +71,23 @@ export const appClosed = (page: Page): Locator => page.locator('html[data-app-cl
 export async function passSupportOffer(page: Page): Promise<void> {
   const offer = page.getByTestId('support-offer');
   await expect(offer).toBeVisible({ timeout: 15_000 });
-  while (!(await mainPage(page).isVisible())) {
-    const button = page.getByTestId('support-button');
-    const label = await button.textContent();
+  const button = page.getByTestId('support-button');
+  for (;;) {
+    const label = (await button.allTextContents()).join();
     await button.click();
-    await expect(async () => {
-      const moved = (await mainPage(page).isVisible()) || (await button.textContent()) !== label;
-      expect(moved).toBe(true);
-    }).toPass({ timeout: 10_000 });
+    // Either the label counts up, or the start-up page gives way to the main page.
+    const next = await expect
+      .poll(
+        async () => {
+          if (await mainPage(page).isVisible()) return 'main';
+          const now = await button.allTextContents();
+          return now.length > 0 && now.join() !== label ? 'counted' : 'waiting';
+        },
+        { timeout: 15_000 },
+      )
+      .not.toBe('waiting')
+      .then(async () => ((await mainPage(page).isVisible()) ? 'main' : 'counted'));
+    if (next === 'main') return;
   }
 }
 
