@@ -234,7 +234,9 @@ test.describe('home page', () => {
 
 test.describe('favourite button of the featured series', () => {
   test('adds after a watched ad, removes without one, and says so each time', async ({ page, demo }) => {
-    await page.addInitScript(() => (window.__simulatedAds = { reward: [{ outcome: 'verified', delayMs: 300, durationMs: 100 }] }));
+    await page.addInitScript(() => {
+      (window as unknown as { __simulatedAds: unknown }).__simulatedAds = { reward: [{ outcome: 'verified', delayMs: 300, durationMs: 100 }] };
+    });
     await openHome(page, demo);
     await waitForSectionsLoaded(page);
     const button = carousel(page).getByTestId('favorite-button').last();
