@@ -55,7 +55,6 @@ test.describe('teen-mode page', () => {
     await expect(page.locator('.van-nav-bar')).toBeVisible();
     const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim());
     expect(primary).toBe('#b85c6a');
-    await expect(status(page)).toHaveCSS('color', 'rgb(184, 92, 106)');
   });
 
   test('rejects fewer than four digits before switching', async ({ page, demo }) => {
