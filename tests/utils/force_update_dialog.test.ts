@@ -86,6 +86,19 @@ describe('showForceUpdateDialog', () => {
     expect(host.callsTo('downloadUpdatePackage')).toHaveLength(2);
   });
 
+  it('ignores a second tap while the host is still answering', async () => {
+    let release!: (v: boolean) => void;
+    host.handle('downloadUpdatePackage', () => new Promise<boolean>((r) => (release = r)));
+    const { dialog } = await open(new AppUpdateInfo('', 'https://dl.example.com/a.apk'));
+    await dialog().get('[data-testid="force-update-button"]').trigger('click');
+    await dialog().get('[data-testid="force-update-button"]').trigger('click');
+    release(true);
+    await flushPromises();
+    expect(host.callsTo('downloadUpdatePackage')).toHaveLength(1);
+    await dialog().get('[data-testid="force-update-button"]').trigger('click');
+    expect(host.callsTo('downloadUpdatePackage')).toHaveLength(2);
+  });
+
   it('shows no snack bar once the dialog is gone', async () => {
     let release!: (v: boolean) => void;
     host.handle('downloadUpdatePackage', () => new Promise<boolean>((r) => (release = r)));
