@@ -15,6 +15,16 @@ async function scrollUntil(page: Page, scroller: string, done: () => Promise<boo
   }
 }
 
+/** A finger drag from near the top of the list downwards (Chromium touch events). */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 180, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+  for (let y = 165; y <= 450; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 function viewsOf(id: string): number {
   let h = 0;
   for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) % 0x80000000;
@@ -83,6 +93,25 @@ test.describe('category tab', () => {
     await expect(page.getByTestId('category-filters')).toBeInViewport();
   });
 
+  test('pulling down reloads the selected channels from their first page', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/v1/olvexdm-rexue/series') asked.push(url.searchParams.get('page') ?? '');
+    });
+    await open(page, 'category_page');
+    await page.getByTestId('genre-chip').filter({ hasText: '热血' }).click();
+    const footer = page.getByTestId('category-message');
+    await expect(page.getByTestId('category-card').first()).toBeVisible();
+    await page.locator('[data-testid="category-scroller"]').evaluate((el) => el.scrollBy(0, el.scrollHeight));
+    await expect.poll(() => asked).toEqual(['1', '2']);
+    await expect(footer).not.toHaveText('');
+    await page.locator('[data-testid="category-scroller"]').evaluate((el) => (el.scrollTop = 0));
+    await pullToRefresh(page);
+    await expect.poll(() => asked).toEqual(['1', '2', '1']);
+    await expect(page.getByTestId('category-card')).toHaveCount(24);
+  });
+
   test('with teen mode on the list stays empty and nothing is requested', async ({ page, demo }) => {
     await page.addInitScript(() => localStorage.setItem('teen_mode_enabled', 'true'));
     await open(page, 'category_page');
@@ -125,6 +154,15 @@ test.describe('ranking and new arrivals', () => {
     await expect(page.getByTestId('ranking-champion')).toHaveCount(0);
     await status.getByRole('button').click();
     await expect(page.getByTestId('ranking-champion')).toBeVisible();
+  });
+
+  test('a failed channel recovers when the list is pulled down', async ({ page, demo }) => {
+    await demo.setFault('/api/v1/olvexdm-xzsd/series', { status: 503, times: 1 });
+    await open(page, 'more_new_comics_page');
+    await expect(page.getByTestId('channel-status')).toHaveText('加载失败，点击重试');
+    await pullToRefresh(page);
+    await expect(page.getByTestId('channel-card').first()).toBeVisible();
+    expect(await demo.count('/api/v1/olvexdm-xzsd/series')).toBe(2);
   });
 
   test('switching teen mode reloads from the first page without restricted series', async ({ page }) => {
