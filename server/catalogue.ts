@@ -64,6 +64,8 @@ export interface Catalogue {
   series(seriesId: string): SeriesRecord | undefined;
   book(bookId: string): { series: SeriesRecord; chapter: ChapterRecord } | undefined;
   allSeries(): readonly SeriesRecord[];
+  /** Long series for the reader's benchmarks; reachable by id, listed in no channel. */
+  longSeries(): readonly SeriesRecord[];
 }
 
 export const HOME_CHANNELS = ['olvexdm-banner', 'olvexdm-jxtj', 'olvexdm-bzrb', 'olvexdm-xzsd', 'olvexdm-jdcp'] as const;
@@ -275,6 +277,57 @@ function makeSeries(index: number, genre: Genre, usedIds: Set<string>, usedTitle
   return { record, createdMs, updatedMs, offsetForm };
 }
 
+/** A series with a 200-page first chapter. */
+export const LONG_CHAPTER_SERIES_ID = 'long0200';
+/** A series with 1,000 chapters. */
+export const MANY_CHAPTERS_SERIES_ID = 'long1000';
+
+function makeLongSeries(seriesId: string, title: string, pageCounts: number[], hueSeed: number): SeriesRecord {
+  const rng = new Prng(hashSeed(`long:${seriesId}`) ^ CATALOGUE_SEED);
+  return {
+    seriesId,
+    libraryId: 'lib-olvex-main',
+    slug: `qihuan-${seriesId}`,
+    title,
+    description: `${rng.pick(HEROES.qihuan)}在${rng.pick(SETTINGS.qihuan)}${rng.pick(HOOKS.qihuan)}，${rng.pick(TWISTS)}`,
+    status: '连载中',
+    finished: false,
+    genre: 'qihuan',
+    strip: false,
+    restricted: false,
+    score: 8.8,
+    createdAt: '',
+    updatedAt: '',
+    chapters: pageCounts.map((pageCount, i) => ({
+      id: `${seriesId}-c${i + 1}`,
+      number: i + 1,
+      title: CHAPTER_TITLES[i % CHAPTER_TITLES.length],
+      pageCount,
+    })),
+    homeChannel: 'olvexdm-jdcp',
+    scoreForm: 'score',
+    thumbnailForm: 'path',
+    restrictedForm: 'boolean',
+    bookCountAsText: false,
+    chapterNumbersAsText: false,
+    chapterChannelForm: 'set',
+    hueSeed,
+  };
+}
+
+function buildLongSeries(dayMs: number): SeriesRecord[] {
+  const manyRng = new Prng(hashSeed('long:pages') ^ CATALOGUE_SEED);
+  const series = [
+    makeLongSeries(LONG_CHAPTER_SERIES_ID, '万页长卷', [200, 24, 24], 200),
+    makeLongSeries(MANY_CHAPTERS_SERIES_ID, '千话远征', Array.from({ length: 1000 }, () => manyRng.int(8, 20)), 40),
+  ];
+  for (const s of series) {
+    s.createdAt = formatTime(dayMs - 800 * DAY_MS, false);
+    s.updatedAt = formatTime(dayMs - 2 * DAY_MS, false);
+  }
+  return series;
+}
+
 function take<T>(items: readonly T[], count: number, what: string): T[] {
   if (items.length < count) throw new Error(`catalogue: only ${items.length} candidates for ${what}, need ${count}`);
   return items.slice(0, count);
@@ -337,9 +390,11 @@ export function buildCatalogue(now: Date = new Date()): Catalogue {
   ];
   for (const [id, candidates] of curated) listings.set(id, take(candidates, CURATED_SIZES[id], id));
 
-  const seriesById = new Map(pool.map((s) => [s.seriesId, s]));
+  // Built after the pool and the listings so that the generated series and their order stay as they were.
+  const long = buildLongSeries(dayMs);
+  const seriesById = new Map([...pool, ...long].map((s) => [s.seriesId, s]));
   const books = new Map<string, { series: SeriesRecord; chapter: ChapterRecord }>();
-  for (const s of pool) for (const chapter of s.chapters) books.set(chapter.id, { series: s, chapter });
+  for (const s of [...pool, ...long]) for (const chapter of s.chapters) books.set(chapter.id, { series: s, chapter });
   const channelById = new Map(CHANNELS.map((c) => [c.id, c]));
 
   return {
@@ -350,6 +405,7 @@ export function buildCatalogue(now: Date = new Date()): Catalogue {
     series: (id) => seriesById.get(id),
     book: (id) => books.get(id),
     allSeries: () => pool,
+    longSeries: () => long,
   };
 }
 

@@ -234,6 +234,9 @@ export class _ComicReaderPageState {
   get _panelExpanded(): boolean {
     return this._panelExpandedRef.value;
   }
+  screenHeight(): number {
+    return this._deps.screen().height;
+  }
   get isOpen(): boolean {
     return this._mounted && !this._disposed;
   }

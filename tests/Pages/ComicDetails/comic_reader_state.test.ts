@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { computed, shallowRef } from 'vue';
 import { ComicChapterItem, ComicChapterMedia, ComicChapterMetadata } from '@/Pages/ComicDetails/comic_chapter_models';
 import {
@@ -59,12 +59,12 @@ interface Fixture {
   snackBars: string[];
   notices: string[];
   closed: Array<string | undefined>;
-  fetch: ReturnType<typeof vi.fn>;
+  fetch: Mock<(channel: string, seriesId: string) => Promise<Record<string, unknown>>>;
   saved: { autoPage: boolean[]; tapFlip: boolean[]; verticalFlip: boolean[] };
   progress: Array<{ seriesId: string; chapterId: string }>;
   recent: Array<[string, number, number]>;
-  tracker: { start: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn> };
-  recordChapter: ReturnType<typeof vi.fn>;
+  tracker: { start: Mock<(chapter: number) => void>; pause: Mock<() => void> };
+  recordChapter: Mock<(report: ChapterReadReport) => Promise<void>>;
   deps: ComicReaderDependencies;
 }
 
@@ -89,10 +89,10 @@ function open(options: FixtureOptions = {}): Fixture {
     saved: { autoPage: [] as boolean[], tapFlip: [] as boolean[], verticalFlip: [] as boolean[] },
     progress: [] as Array<{ seriesId: string; chapterId: string }>,
     recent: [] as Array<[string, number, number]>,
-    tracker: { start: vi.fn(), pause: vi.fn() },
+    tracker: { start: vi.fn<(chapter: number) => void>(), pause: vi.fn<() => void>() },
   } as unknown as Fixture;
-  f.fetch = vi.fn(options.fetch ?? (async () => ({ code: 0, data: { list: [] } })));
-  f.recordChapter = vi.fn(
+  f.fetch = vi.fn<(channel: string, seriesId: string) => Promise<Record<string, unknown>>>(options.fetch ?? (async () => ({ code: 0, data: { list: [] } })));
+  f.recordChapter = vi.fn<(report: ChapterReadReport) => Promise<void>>(
     options.recordChapter ??
       (async (report: ChapterReadReport) => {
         f.achievements.push(report);
@@ -544,7 +544,7 @@ describe('achievement reporting', () => {
       title: '星河旅人',
       totalChapters: 12,
     });
-    const again = open({ recordChapter: f.recordChapter as never });
+    const again = open({ recordChapter: f.recordChapter });
     again.flushFrames();
     expect(f.recordChapter).toHaveBeenCalledTimes(2);
   });
