@@ -1,0 +1,131 @@
+/**
+ * Phone screenshots for the README: builds the app (unless --skip-build),
+ * serves it with the demo service and walks one reader's road through it,
+ * writing home, details, reader, bookshelf and Mine under docs/screenshots/.
+ *
+ *   npm run screenshots [-- --skip-build]
+ */
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Locator, type Page } from '@playwright/test';
+import { startDemoServer } from '../server/start';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const BUILD_DIR = join(ROOT, 'dist');
+const OUT_DIR = join(ROOT, 'docs', 'screenshots');
+
+/** Debian's Chromium, as the end-to-end tests use it; never a download. */
+function chromiumPath(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+const current = (page: Page): Locator => page.locator('.app-route[data-current="true"]');
+
+/** Until every image on screen has arrived and the layout had a moment to settle. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((img) => {
+        const box = img.getBoundingClientRect();
+        const onScreen = box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+        return !onScreen || (img.complete && img.naturalWidth > 0);
+      }),
+    undefined,
+    { timeout: 15_000 },
+  );
+  await page.waitForTimeout(600);
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  const path = join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  console.log(`wrote ${path}`);
+}
+
+async function walk(page: Page): Promise<void> {
+  await page.goto('/');
+  const support = page.getByTestId('support-button');
+  const main = page.getByTestId('main-page');
+  await support.or(main).first().waitFor({ timeout: 20_000 });
+  while (await support.isVisible()) {
+    await support.click();
+    await page.waitForTimeout(800);
+  }
+  await main.waitFor({ timeout: 20_000 });
+  await page.getByRole('dialog', { name: '未成年模式提醒' }).getByRole('button', { name: '稍后再说' }).click();
+  await page.locator('[data-channel="olvexdm-jxtj"] [data-series-id]').first().waitFor();
+  await shoot(page, 'home');
+
+  await page.locator('[data-channel="olvexdm-jxtj"] [data-series-id]').first().click();
+  await page.getByRole('dialog', { name: '广告解锁提醒' }).getByRole('button', { name: '去看广告' }).click();
+  await current(page).getByTestId('read-button').waitFor({ timeout: 20_000 });
+  await current(page).locator('.comic-chapter-tile').first().waitFor();
+  await shoot(page, 'details');
+
+  await current(page).getByTestId('read-button').click();
+  await page.waitForFunction(() => !document.querySelector('.app-route[data-current="true"] [data-testid="comic-details-page"]'));
+  await shoot(page, 'reader');
+
+  // Back to the main page (a covered page is hidden), whichever chrome the reader takes the first back with.
+  for (let i = 0; i < 6 && !(await main.isVisible()); i++) {
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('hostbackbutton')));
+    await page.waitForTimeout(400);
+  }
+  await main.getByRole('tab', { name: '书架' }).click();
+  await shoot(page, 'bookshelf');
+
+  await main.getByRole('tab', { name: '我的' }).click();
+  await shoot(page, 'mine');
+}
+
+async function run(): Promise<void> {
+  if (!process.argv.includes('--skip-build')) {
+    execFileSync('npx', ['vite', 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  mkdirSync(OUT_DIR, { recursive: true });
+  const demo = await startDemoServer({ port: 0, staticDir: BUILD_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({
+      baseURL: demo.url,
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    // A returning reader, and ads that finish quickly so the walk is about the app.
+    await context.addInitScript(() => {
+      localStorage.setItem('privacy_consent_agreed', 'true');
+      (window as unknown as { __simulatedAds: unknown }).__simulatedAds = {
+        splash: { outcome: 'closed', delayMs: 200 },
+        reward: { outcome: 'verified', delayMs: 200, durationMs: 100 },
+      };
+    });
+    await walk(await context.newPage());
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
+
+run().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
