@@ -16,7 +16,15 @@ function state(fields: Partial<HomeChannelStateFields>): HomeChannelState {
   return new HomeChannelState({ ...HomeChannelState.initial, ...fields });
 }
 
-function section(props: Record<string, unknown>) {
+interface SectionProps {
+  state: HomeChannelState;
+  batchMode?: boolean;
+  itemLimit?: number;
+  onAction?: () => void;
+  onChangeBatch?: () => void;
+}
+
+function section(props: SectionProps) {
   const calls = { action: vi.fn(), changeBatch: vi.fn(), retry: vi.fn() };
   const wrapper = mount(HomeChannelSection, {
     props: {
