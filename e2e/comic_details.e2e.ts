@@ -188,4 +188,16 @@ test.describe('comic details', () => {
     // max(52, 1.4 × 15 × 1.5 + 24) = 55.5 design points
     expect(cell.height).toBeCloseTo(55.5, 0);
   });
+
+  test('a chapter read from the catalog turns the read button and is highlighted after the reader closes', async ({ page }) => {
+    await page.goto(detailsUrl());
+    await expect(cells(page).first()).toHaveText('30');
+    await cells(page).filter({ hasText: /^25$/ }).click();
+    await expect(page.getByTestId('comic-reader-page')).toBeVisible();
+    await page.evaluate(() => void window.dispatchEvent(new CustomEvent('hostbackbutton')));
+    await expect(page.getByTestId('comic-reader-page')).toHaveCount(0);
+    await expect(page.getByTestId('read-button')).toHaveText('继续阅读');
+    await expect(page.getByTestId('chapter-progress')).toContainText('已阅读第 25 话');
+    await expect(highlightedCells(page)).toHaveText(['25']);
+  });
 });
