@@ -98,5 +98,7 @@ export default defineConfig(({ mode }) => ({
     include: ['tests/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['tests/setup.ts'],
+    // Vant's components import their stylesheets; inlined, Vite handles those imports in tests too.
+    server: { deps: { inline: ['vant'] } },
   },
 }));
