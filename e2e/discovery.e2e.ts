@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -221,4 +222,25 @@ test.describe('topics', () => {
     await scrollUntil(page, '[data-testid="channel-scroller"]', async () => (await status.getAttribute('data-kind')) === 'end');
     await expect(detail.getByTestId('stat-ongoing')).toHaveText(/^\d+$/);
   });
+});
+
+test.describe('discovery pages and accessibility', () => {
+  for (const [harness, props] of [
+    ['category_page', {}],
+    ['full_ranking_page', {}],
+    ['more_new_comics_page', {}],
+    ['all_topics_page', {}],
+    ['topic_detail_page', { topicIndex: 2 }],
+  ] as const) {
+    test(`${harness}: no serious or critical axe violation`, async ({ page }) => {
+      await open(page, harness, props);
+      await expect(page.locator('[data-testid$="-card"], [data-testid="live-topic"]').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+      const serious = results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+      expect(serious).toEqual([]);
+    });
+  }
 });
