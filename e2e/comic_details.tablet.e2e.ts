@@ -33,6 +33,9 @@ test('on a tablet the details content stays 760 wide and centred, with the cover
   ]);
   expect(Math.round(shelf!.width)).toBe(Math.round(read!.width));
 
+  // The wider screen fits the related grid's full three columns.
+  await expect(page.getByTestId('related-section').locator('.home-comic-grid')).toHaveAttribute('data-columns', '3');
+
   // 760 wide content leaves room for three catalog columns.
   const tiles = page.locator('.comic-chapter-tile');
   const [a, b, c] = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));

@@ -1,4 +1,4 @@
-/** Geometry of the series grid, in design points. */
+/** Geometry of the series grid; widths in CSS pixels. */
 export interface GridLayout {
   columns: number;
   gap: number;
