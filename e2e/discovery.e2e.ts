@@ -64,6 +64,12 @@ test.describe('category tab', () => {
     await expect(page.getByTestId('category-filters')).toBeHidden();
   });
 
+  test('a card opens its series through the unlock flow', async ({ page }) => {
+    await open(page, 'category_page');
+    await page.getByTestId('category-card').first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+  });
+
   test('keeps the channels that answered when one fails, and recovers on retry', async ({ page, demo }) => {
     await demo.setFault('/api/v1/olvexdm-lianai/series', { status: 500, times: 1 });
     await open(page, 'category_page');
@@ -200,6 +206,15 @@ test.describe('topics', () => {
     await expect(detail.getByText('编辑推荐')).toBeVisible();
     await detail.getByTestId('page-back').click();
     await expect(detail).toHaveCount(0);
+  });
+
+  test('a book cover inside a topic card opens that series, not the topic', async ({ page }) => {
+    await open(page, 'all_topics_page');
+    const night = page.locator('[data-testid="live-topic"][data-channel="olvexdm-syyd"]');
+    await night.getByTestId('topic-book').first().click();
+    // The unlock question of the reward flow stands before the series' details page.
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByTestId('topic-detail-page')).toHaveCount(0);
   });
 
   test('a topic that fails shows its retry below the card and reloads only itself', async ({ page, demo }) => {
