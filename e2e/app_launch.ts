@@ -4,8 +4,8 @@ import { expect } from './fixtures';
 /** The route on top of the navigator. */
 export const currentRoute = (page: Page): Locator => page.locator('.app-route[data-current="true"]');
 export const mainPage = (page: Page): Locator => page.getByTestId('main-page');
-export const tab = (page: Page, title: '首页' | '分类' | '书架' | '我的'): Locator =>
-  mainPage(page).getByRole('tab', { name: title });
+export const tabBar = (page: Page): Locator => mainPage(page).getByRole('navigation');
+export const tab = (page: Page, title: '首页' | '分类' | '书架' | '我的'): Locator => tabBar(page).getByRole('tab', { name: title });
 export const tabPane = (page: Page, index: number): Locator => mainPage(page).locator(`[data-tab-pane="${index}"]`);
 export const toast = (page: Page): Locator => page.locator('.light-dialog-layer');
 export const snackBar = (page: Page): Locator => page.locator('.app-snack-bar');

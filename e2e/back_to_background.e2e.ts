@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { giveConsent, hostCalls, hostDouble, mainPage, pressHostBack, toast, type HostAnswers } from './app_launch';
+import { giveConsent, hostCalls, hostDouble, mainPage, pressHostBack, tab, toast, type HostAnswers } from './app_launch';
 
 /** Main page with teen mode off, ads off and a fake clock; the reminder is closed. */
 async function openMain(page: Page, answers: HostAnswers): Promise<void> {
@@ -54,7 +54,7 @@ test.describe('back twice to the background', () => {
     // A page pushed over the main page and closed again.
     await page.clock.runFor(2_100);
     await pressHostBack(page);
-    await mainPage(page).getByRole('tab', { name: '我的' }).click();
+    await tab(page, '我的').click();
     await mainPage(page).getByText('关于我们').click();
     await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
     await pressHostBack(page);

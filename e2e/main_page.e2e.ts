@@ -1,0 +1,43 @@
+import { expect, test } from './fixtures';
+import { currentRoute, launchToHome, tab, tabBar, tabPane } from './app_launch';
+
+test.describe('main page', () => {
+  test('tabs stay alive; the category page is created on its first selection', async ({ page }) => {
+    await launchToHome(page);
+    await expect(tabPane(page, 1).getByTestId('category-page')).toHaveCount(0);
+
+    const scroller = tabPane(page, 0).getByTestId('home-scroller');
+    await scroller.evaluate((el) => el.scrollTo(0, 600));
+    await tab(page, '分类').click();
+    await expect(tabPane(page, 1).getByTestId('category-page')).toBeVisible();
+    await expect(tabPane(page, 0)).toBeHidden();
+
+    await tab(page, '书架').click();
+    await tab(page, '首页').click();
+    await expect(tabPane(page, 1).getByTestId('category-page')).toBeAttached();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(600);
+  });
+
+  test('the bar: four items, the selected one marked, 64 design points high at the normal text size', async ({ page }) => {
+    await launchToHome(page);
+    const items = tabBar(page).getByRole('tab');
+    await expect(items).toHaveText(['首页', '分类', '书架', '我的']);
+    expect(await items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))).toEqual(['true', 'false', 'false', 'false']);
+    const heights = await items.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
+    expect(heights).toEqual([64, 64, 64, 64]);
+    const bar = await tabBar(page).boundingBox();
+    expect(bar && Math.round(bar.y + bar.height)).toBe(812);
+  });
+
+  test('the related section\'s category control closes the pages above and shows the category tab', async ({ page }) => {
+    await launchToHome(page);
+    await tabPane(page, 0).locator('[data-channel="olvexdm-jxtj"] [data-series-id]').first().click();
+    await page.getByRole('dialog', { name: '广告解锁提醒' }).getByRole('button', { name: '去看广告' }).click();
+    const related = currentRoute(page).getByTestId('related-section');
+    await expect(related).toBeVisible();
+    await related.getByRole('button', { name: /^更多/ }).click();
+    await expect(page.getByTestId('comic-details-page')).toHaveCount(0);
+    await expect(tab(page, '分类')).toHaveAttribute('aria-selected', 'true');
+    await expect(tabPane(page, 1).getByTestId('category-page')).toBeVisible();
+  });
+});
