@@ -132,12 +132,12 @@ export class DioRequest {
   }
 
   getChannelSeriesThumbnailUrl(channel: string, seriesId: string | number): string {
-    return `${this.baseUrl}/api/v1/${channel}/series/${seriesId}/thumbnail`;
+    return `${this.baseUrl}/api/v1/${pathSegment(channel)}/series/${pathSegment(seriesId)}/thumbnail`;
   }
 
   /** `pageNumber` is one-based. */
   getChannelBookPageImageUrl(channel: string, bookId: string | number, pageNumber: number): string {
-    return `${this.baseUrl}/api/v1/${channel}/books/${bookId}/pages/${pageNumber}`;
+    return `${this.baseUrl}/api/v1/${pathSegment(channel)}/books/${pathSegment(bookId)}/pages/${pageNumber}`;
   }
 
   /** Only the headers (and the abort signal) of the caller's options are taken over; the method is always GET. */
@@ -217,6 +217,14 @@ export class DioRequest {
  * The decoded body as a string-keyed map. Anything that is not a map is a type
  * error, not an `ApiException`: the request itself succeeded.
  */
+/**
+ * Ids come from the service and may hold "/", "?", "#" or "..": each must stay
+ * one path segment, or it would address another resource.
+ */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
 export function asStringKeyedMap(body: unknown): Record<string, unknown> {
   if (isJsonMap(body)) return body;
   if (body instanceof Map) {

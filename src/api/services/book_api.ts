@@ -1,4 +1,4 @@
-import { asStringKeyedMap, contentHeaders, dioRequest, lazyInstance, type DioRequest } from '@/api/dio_client';
+import { asStringKeyedMap, contentHeaders, dioRequest, lazyInstance, pathSegment, type DioRequest } from '@/api/dio_client';
 import { singleton } from '@/platform/registry';
 
 /** Large enough that one request returns every chapter of a series. */
@@ -10,7 +10,7 @@ export class BookApi {
 
   async getChannelChapterList(channel: string, seriesId: string | number): Promise<Record<string, unknown>> {
     const body = await this._client.getCorvel(
-      `/api/v1/${channel}/series/${seriesId}/books`,
+      `/api/v1/${pathSegment(channel)}/series/${pathSegment(seriesId)}/books`,
       { headers: contentHeaders() },
       { pageSize: CHAPTER_PAGE_SIZE },
     );

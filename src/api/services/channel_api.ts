@@ -1,4 +1,4 @@
-import { asStringKeyedMap, contentHeaders, dioRequest, lazyInstance, type DioRequest } from '@/api/dio_client';
+import { asStringKeyedMap, contentHeaders, dioRequest, lazyInstance, pathSegment, type DioRequest } from '@/api/dio_client';
 import { singleton } from '@/platform/registry';
 import { TeenModeService } from '@/services/teen_mode_service';
 
@@ -18,7 +18,7 @@ export class ChannelApi {
 
   private async _seriesList(channel: string, page: number): Promise<Record<string, unknown>> {
     const body = await this._client.getCorvel(
-      `/api/v1/${channel}/series`,
+      `/api/v1/${pathSegment(channel)}/series`,
       { headers: contentHeaders() },
       {
         // The service leaves restricted series out while teen mode is on.
