@@ -15,6 +15,8 @@ export interface MonkeyScreen {
   tab?: string;
   /** Configuration variant of the demo service while this screen runs. */
   config?: 'default' | 'adsOff';
+  /** Preferences set before the app starts (reader mode and the like). */
+  storage?: Record<string, string>;
 }
 
 export interface MonkeyResult {
@@ -97,6 +99,9 @@ export async function reportRejections(page: Page): Promise<void> {
 export async function openScreen(page: Page, origin: string, screen: MonkeyScreen): Promise<void> {
   await page.goto(origin + screen.path);
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  // The teen-mode reminder greets every start of the main page; the monkey starts behind it.
+  const later = page.getByRole('button', { name: '稍后再说' });
+  if (screen.tab && (await later.waitFor({ state: 'visible', timeout: 2_000 }).then(() => true, () => false))) await later.click();
   if (screen.tab) {
     await page.getByRole('tab', { name: screen.tab }).or(page.getByText(screen.tab, { exact: true }).last()).first().click({ timeout: 15_000 });
     await page.waitForLoadState('networkidle').catch(() => undefined);
@@ -107,6 +112,14 @@ export async function openScreen(page: Page, origin: string, screen: MonkeyScree
 export async function runMonkey(page: Page, origin: string, screen: MonkeyScreen, seed: number, durationMs: number): Promise<MonkeyResult> {
   const problems = watchProblems(page);
   await reportRejections(page);
+  if (screen.storage) {
+    // Only before the first start: later reopenings keep what the monkey changed.
+    await page.addInitScript((values) => {
+      if (sessionStorage.getItem('__monkeySeeded')) return;
+      sessionStorage.setItem('__monkeySeeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, screen.storage);
+  }
   await openScreen(page, origin, screen);
   const deadline = Date.now() + durationMs;
   let actions = 0;
