@@ -508,11 +508,11 @@ class SimulatedAdView implements AdViewHandle {
     const title = el('div', { fontSize: fu(15), fontWeight: '600', lineHeight: '1.3', paddingRight: u(22) }, '星海漫游记 · 全新篇章');
     const text = el(
       'div',
-      { fontSize: fu(12), color: '#777777', lineHeight: '1.45', overflow: 'hidden', display: '-webkit-box', webkitLineClamp: '3', webkitBoxOrient: 'vertical' } as Partial<CSSStyleDeclaration>,
+      { fontSize: fu(12), color: '#666666', lineHeight: '1.45', overflow: 'hidden', display: '-webkit-box', webkitLineClamp: '3', webkitBoxOrient: 'vertical' } as Partial<CSSStyleDeclaration>,
       '少年踏上寻找失落星图的旅程，热血冒险每周连载，限时免费阅读。',
     );
     const row = el('div', { marginTop: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: u(8) });
-    const sponsor = el('span', { fontSize: fu(11), color: '#999999' }, '赞助内容');
+    const sponsor = el('span', { fontSize: fu(11), color: '#737373' }, '赞助内容');
     const action = el(
       'span',
       {
@@ -537,7 +537,7 @@ class SimulatedAdView implements AdViewHandle {
         border: 'none',
         borderRadius: '50%',
         background: 'rgba(0, 0, 0, 0.06)',
-        color: '#999999',
+        color: '#666666',
         fontSize: fu(13),
         lineHeight: '1',
         cursor: 'pointer',
