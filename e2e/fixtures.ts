@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { resolve } from 'node:path';
 import { E2E_BUILD_DIR } from './build_dir';
-import { startDemoServer, type ConfigVariant, type DemoServer, type Fault } from '../server/start';
+import { startDemoServer, type CatalogueVariant, type ConfigVariant, type DemoServer, type Fault } from '../server/start';
 
-export type { ConfigVariant, Fault };
+export type { CatalogueVariant, ConfigVariant, Fault };
 
 /** The app the web server of the configuration built. */
 const BUILT_APP = resolve(fileURLToPath(new URL('..', import.meta.url)), E2E_BUILD_DIR);
@@ -19,7 +19,9 @@ export interface Demo {
   /** Requests seen for this exact path (without query). */
   count(path: string): Promise<number>;
   setConfigVariant(variant: ConfigVariant): Promise<void>;
-  /** Faults, counts and the configuration variant back to their defaults. */
+  /** "hostile" renames every series and chapter to markup, overlong, bidirectional and empty texts. */
+  setCatalogueVariant(variant: CatalogueVariant): Promise<void>;
+  /** Faults, counts, the configuration variant and the catalogue back to their defaults. */
   reset(): Promise<void>;
 }
 
@@ -47,6 +49,9 @@ function demoControl(request: APIRequestContext, url: string): Demo {
     },
     async setConfigVariant(variant) {
       await ok('POST /__test/config', await request.post(`${url}/__test/config`, { data: { variant } }));
+    },
+    async setCatalogueVariant(variant) {
+      await ok('POST /__test/catalogue', await request.post(`${url}/__test/catalogue`, { data: { variant } }));
     },
     async reset() {
       await ok('POST /__test/reset', await request.post(`${url}/__test/reset`));

@@ -5,6 +5,7 @@ import type { Catalogue } from './catalogue';
 import { chapterListBody, seriesListBody } from './content_json';
 import { CONFIG_CHANNEL_ID, configDocument } from './config_document';
 import { type DemoControlState, type Fault, isConfigVariant, validateFault } from './control';
+import { isCatalogueVariant } from './hostile_catalogue';
 import { ImageStore, imageEtag, type StoredImage } from './image_store';
 import { PRIVACY_HTML, USER_AGREEMENT_HTML } from './info_pages';
 import type { StaticSite } from './static_files';
@@ -105,6 +106,12 @@ function registerTestControl(app: Hono<Env>, control: DemoControlState): void {
     const body = await readJson(c);
     if (!body || !isConfigVariant(body.variant)) return jsonError(c, 400, 'expected {"variant": "default" | "adsOff" | "entryRefused" | "forceUpdate"}');
     control.setConfigVariant(body.variant);
+    return c.json({ ok: true, variant: body.variant });
+  });
+  app.post('/__test/catalogue', async (c) => {
+    const body = await readJson(c);
+    if (!body || !isCatalogueVariant(body.variant)) return jsonError(c, 400, 'expected {"variant": "default" | "hostile"}');
+    control.setCatalogueVariant(body.variant);
     return c.json({ ok: true, variant: body.variant });
   });
 }

@@ -4,7 +4,7 @@ export const DEFAULT_PAGE_SIZE = 24;
 const MAX_PAGE_SIZE = 1000;
 
 export function thumbnailPath(series: SeriesRecord): string {
-  const path = `api/v1/${series.homeChannel}/series/${series.seriesId}/thumbnail`;
+  const path = `api/v1/${encodeURIComponent(series.homeChannel)}/series/${encodeURIComponent(series.seriesId)}/thumbnail`;
   switch (series.thumbnailForm) {
     case 'empty':
       return '';

@@ -1,3 +1,5 @@
+import type { CatalogueVariant } from './hostile_catalogue';
+
 export type ConfigVariant = 'default' | 'adsOff' | 'entryRefused' | 'forceUpdate';
 
 export const CONFIG_VARIANTS: readonly ConfigVariant[] = ['default', 'adsOff', 'entryRefused', 'forceUpdate'];
@@ -24,6 +26,7 @@ export interface DemoControl {
   counts(): Record<string, number>;
   resetCounts(): void;
   setConfigVariant(v: ConfigVariant): void;
+  setCatalogueVariant(v: CatalogueVariant): void;
 }
 
 interface FaultEntry {
@@ -62,6 +65,7 @@ export class DemoControlState implements DemoControl {
   private faults: FaultEntry[] = [];
   private readonly requestCounts = new Map<string, number>();
   private variant: ConfigVariant;
+  private catalogue: CatalogueVariant = 'default';
 
   constructor(private readonly initialVariant: ConfigVariant = 'default') {
     this.variant = initialVariant;
@@ -69,6 +73,14 @@ export class DemoControlState implements DemoControl {
 
   get configVariant(): ConfigVariant {
     return this.variant;
+  }
+
+  get catalogueVariant(): CatalogueVariant {
+    return this.catalogue;
+  }
+
+  setCatalogueVariant(v: CatalogueVariant): void {
+    this.catalogue = v;
   }
 
   setFault(path: string | RegExp, fault: Fault): void {
@@ -101,11 +113,12 @@ export class DemoControlState implements DemoControl {
     this.variant = v;
   }
 
-  /** Faults, counts and the variant the server was started with. */
+  /** Faults, counts, the configuration variant the server was started with and the default catalogue. */
   reset(): void {
     this.clearFaults();
     this.resetCounts();
     this.variant = this.initialVariant;
+    this.catalogue = 'default';
   }
 
   recordRequest(path: string): void {

@@ -40,12 +40,13 @@ export class ImageStore {
     return this.drawn;
   }
 
+  // Keys name files: an id holding "/" or ".." must still name one file of its own in the cache folder.
   static coverKey(series: SeriesRecord): string {
-    return `cover-${series.seriesId}`;
+    return `cover-${encodeURIComponent(series.seriesId)}`;
   }
 
   static pageKey(chapter: ChapterRecord, page: number): string {
-    return `page-${chapter.id}-${page}`;
+    return `page-${encodeURIComponent(chapter.id)}-${page}`;
   }
 
   async cover(series: SeriesRecord): Promise<StoredImage> {

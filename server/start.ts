@@ -4,10 +4,12 @@ import { createAdaptorServer } from '@hono/node-server';
 import { createDemoApp } from './app';
 import { CatalogueProvider } from './catalogue';
 import { type ConfigVariant, type DemoControl, DemoControlState } from './control';
+import { HostileCatalogueProvider } from './hostile_catalogue';
 import { DEFAULT_IMAGE_CACHE_DIR, ImageStore } from './image_store';
 import { StaticSite } from './static_files';
 
 export type { ConfigVariant, DemoControl, Fault } from './control';
+export type { CatalogueVariant } from './hostile_catalogue';
 
 export const DEFAULT_DEMO_API_KEY = '5e0b9d3a71a84f06a9d0e3b752f18a6d';
 
@@ -42,8 +44,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const control = new DemoControlState(opts.configVariant ?? 'default');
   const catalogues = new CatalogueProvider();
   catalogues.get();
+  const hostile = new HostileCatalogueProvider(() => catalogues.get());
   const app = createDemoApp({
-    catalogue: () => catalogues.get(),
+    catalogue: () => (control.catalogueVariant === 'hostile' ? hostile.get() : catalogues.get()),
     control,
     images: new ImageStore(opts.imageCacheDir ?? DEFAULT_IMAGE_CACHE_DIR),
     apiKey: process.env.DEMO_API_KEY?.trim() || DEFAULT_DEMO_API_KEY,
