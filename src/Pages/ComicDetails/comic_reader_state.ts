@@ -1,4 +1,4 @@
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import { computed, shallowRef, watch, type ComputedRef, type ShallowRef, type WatchStopHandle } from 'vue';
 import { getBookApi } from '@/api/services/book_api';
 import { BookshelfController } from '@/Pages/Bookshelf/bookshelf_controller';
 import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
@@ -180,6 +180,7 @@ export class _ComicReaderPageState {
   private _lifecycleState: AppLifecycleState = 'resumed';
   private _removeLifecycle: (() => void) | null = null;
   private readonly _onVerticalScroll = () => this._handleVerticalReaderScroll();
+  private _stopPreferenceWatch: WatchStopHandle | null = null;
 
   /** Whether the series is on the bookshelf; follows the bookshelf at once. */
   readonly isOnBookshelf: ComputedRef<boolean>;
@@ -321,6 +322,7 @@ export class _ComicReaderPageState {
     this._autoPageRef.value = this.readingController.autoPageEnabled.value;
     this._tapFlipRef.value = this.readingController.tapFlipEnabled.value;
     this._verticalFlipRef.value = this.readingController.verticalFlipEnabled.value;
+    this._followStoredPreferences();
     this._verticalScrollController.addListener(this._onVerticalScroll);
     void this._ensureChapterData();
     this._deps.afterFrame(() => {
@@ -332,6 +334,7 @@ export class _ComicReaderPageState {
     if (this._disposed) return;
     this._saveReadingSession();
     this._disposed = true;
+    this._stopPreferenceWatch?.();
     this._activityTracker?.pause();
     this._removeLifecycle?.();
     this._removeLifecycle = null;
@@ -340,6 +343,33 @@ export class _ComicReaderPageState {
     this._verticalScrollController.removeListener(this._onVerticalScroll);
     this._verticalScrollController.dispose();
     this._chapterSheetController.dispose();
+  }
+
+  /**
+   * The reading controller reads the stored preferences asynchronously; a
+   * reader opened before that read ended copied the defaults, so it takes the
+   * stored values when they arrive. They are not saved again, and automatic
+   * paging is not started by them: opening never starts it.
+   */
+  private _followStoredPreferences(): void {
+    const c = this.readingController;
+    this._stopPreferenceWatch = watch(
+      [c.autoPageEnabled, c.tapFlipEnabled, c.verticalFlipEnabled],
+      ([autoPage, tapFlip, vertical]) => {
+        if (!this.isOpen) return;
+        if (autoPage !== this._autoPageEnabled) {
+          this._autoPageRef.value = autoPage;
+          if (!autoPage) this._cancelAutoPaging();
+        }
+        this._tapFlipRef.value = tapFlip;
+        if (vertical !== this._verticalFlipEnabled) {
+          this._pageController.dispose();
+          this._pageControllerRef.value = new ReaderPagedController(this._currentPageIndex);
+          this._verticalFlipRef.value = vertical;
+        }
+      },
+      { flush: 'sync' },
+    );
   }
 
   private _setChapters(chapters: readonly ComicChapterItem[]): void {

@@ -1,6 +1,7 @@
 import { defineAsyncComponent, defineComponent, h, onMounted, ref } from 'vue';
 import type { HarnessEntry } from '@/dev/harness_runner';
 import { getBookApi } from '@/api/services/book_api';
+import { seriesApi } from '@/api/services/series_api';
 import { ComicChapterListResponse, normalizeChapterList, type ComicChapterItem } from '@/Pages/ComicDetails/comic_chapter_models';
 import { useViewContext } from '@/utils/view_context';
 
@@ -53,7 +54,7 @@ const ComicReaderHarness = defineComponent({
           totalChapters: Math.max(props.totalChapters, chapters.length),
           seriesTitle: props.seriesTitle,
           statusLabel: props.statusLabel,
-          thumbnailUrl: props.thumbnailUrl || `/api/v1/${props.seriesChannel}/series/${props.seriesId}/thumbnail`,
+          thumbnailUrl: props.thumbnailUrl || seriesApi.getChannelSeriesThumbnailUrl(props.seriesChannel, props.seriesId),
           restricted: props.restricted,
         });
         result.value = closedWith ?? '(none)';

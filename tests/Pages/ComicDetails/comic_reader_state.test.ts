@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { computed, shallowRef } from 'vue';
+import { computed, shallowRef, type ShallowRef } from 'vue';
 import { ComicChapterItem, ComicChapterMedia, ComicChapterMetadata } from '@/Pages/ComicDetails/comic_chapter_models';
 import {
   _ComicReaderPageState,
@@ -66,6 +66,8 @@ interface Fixture {
   tracker: { start: Mock<(chapter: number) => void>; pause: Mock<() => void> };
   recordChapter: Mock<(report: ChapterReadReport) => Promise<void>>;
   deps: ComicReaderDependencies;
+  /** The reading controller's preference values, as its stored read sets them. */
+  stored: { autoPage: ShallowRef<boolean>; tapFlip: ShallowRef<boolean>; vertical: ShallowRef<boolean> };
 }
 
 interface FixtureOptions {
@@ -98,12 +100,17 @@ function open(options: FixtureOptions = {}): Fixture {
         f.achievements.push(report);
       }),
   );
+  f.stored = {
+    autoPage: shallowRef(options.prefs?.autoPage ?? false),
+    tapFlip: shallowRef(options.prefs?.tapFlip ?? false),
+    vertical: shallowRef(options.prefs?.vertical ?? false),
+  };
   const shelf = shallowRef<string[]>([]);
   const deps: ComicReaderDependencies = {
     readingController: {
-      autoPageEnabled: computed(() => options.prefs?.autoPage ?? false),
-      tapFlipEnabled: computed(() => options.prefs?.tapFlip ?? false),
-      verticalFlipEnabled: computed(() => options.prefs?.vertical ?? false),
+      autoPageEnabled: f.stored.autoPage,
+      tapFlipEnabled: f.stored.tapFlip,
+      verticalFlipEnabled: f.stored.vertical,
       updateReadingProgress: async (seriesId, c) => void f.progress.push({ seriesId, chapterId: c.id }),
       updateAutoPage: async (v) => void f.saved.autoPage.push(v),
       updateTapFlip: async (v) => void f.saved.tapFlip.push(v),
@@ -432,6 +439,20 @@ describe('preferences', () => {
     expect(f.state._pageController.initialPage).toBe(1);
     expect(f.state.readingSurface).toBe('paged');
     expect(f.saved.verticalFlip).toEqual([false]);
+  });
+
+  it('takes stored preferences that arrive after opening, without saving them or starting automatic paging', () => {
+    const f = open({ prefs: { vertical: true } });
+    const first = f.state._pageController;
+    f.stored.vertical.value = false;
+    f.stored.tapFlip.value = true;
+    f.stored.autoPage.value = true;
+    expect(f.state.readingSurface).toBe('paged');
+    expect(f.state._pageController).not.toBe(first);
+    expect([f.state._tapFlipEnabled, f.state._autoPageEnabled]).toEqual([true, true]);
+    vi.advanceTimersByTime(9000);
+    expect(f.state._currentPageIndex).toBe(0);
+    expect(f.saved).toEqual({ autoPage: [], tapFlip: [], verticalFlip: [] });
   });
 
   it('tap-only paging is saved as given', () => {

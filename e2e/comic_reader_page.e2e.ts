@@ -1,0 +1,265 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const CHANNEL = 'olvexdm-rexue';
+/** 43 chapters of ordinary 800×1200 pages (14, 18, 9 … pages). */
+const PLAIN = '42c2fa30';
+/** A strip series: 800×3000 pages; chapters 1–3 have 9, 4 and 4 pages. */
+const STRIP = 'bce0ef52';
+
+interface Open {
+  seriesId: string;
+  initialChapterNumber?: number;
+  preload?: boolean;
+  prefs?: { vertical?: boolean; tapFlip?: boolean; autoPage?: boolean };
+}
+
+const reader = (page: Page) => page.getByTestId('comic-reader-page');
+const title = (page: Page) => page.getByTestId('reader-title');
+const pagePath = (series: string, chapter: number, n: number) => `/api/v1/${CHANNEL}/books/${series}-c${chapter}/pages/${n}`;
+
+async function openReader(page: Page, o: Open): Promise<void> {
+  const prefs = { vertical: true, tapFlip: false, autoPage: false, ...o.prefs };
+  await page.addInitScript((p) => {
+    if (sessionStorage.getItem('reader-prefs-set')) return;
+    sessionStorage.setItem('reader-prefs-set', '1');
+    localStorage.setItem('comic_reading_vertical_flip', String(p.vertical));
+    localStorage.setItem('comic_reading_tap_flip', String(p.tapFlip));
+    localStorage.setItem('comic_reading_auto_page', String(p.autoPage));
+  }, prefs);
+  const props = { seriesId: o.seriesId, seriesChannel: CHANNEL, seriesTitle: '测试漫画', initialChapterNumber: o.initialChapterNumber, preload: o.preload ?? true };
+  await page.goto(`/?harness=comic_reader_page&props=${encodeURIComponent(JSON.stringify(props))}`);
+  await expect(reader(page)).toBeVisible();
+}
+
+/** The page image the paged view shows (its active slide). */
+const activeSlideImage = (page: Page) => page.locator('.swiper-slide-active img');
+
+test.describe('comic reader', () => {
+  test('reads in the vertical view: the header follows the page most on screen, the next chapter follows the last page', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN, initialChapterNumber: 3 });
+    await expect(title(page)).toHaveText('第3话 · 1/9');
+    await expect(reader(page)).toHaveAttribute('data-surface', 'vertical');
+    const first = page.locator('[data-testid=reader-page][data-page="1"]');
+    await expect(first).toHaveAttribute('data-status', 'ready');
+
+    const scroller = page.getByTestId('reader-vertical-view');
+    await scroller.evaluate((el) => {
+      const third = el.querySelector<HTMLElement>('[data-index="2"]')!;
+      el.scrollTop = third.offsetTop;
+    });
+    await expect(title(page)).toHaveText('第3话 · 3/9');
+
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(title(page)).toHaveText(/第3话 · [89]\/9/);
+    // Once nothing more is left to scroll (pages below may still be growing as they load), a turn opens chapter 4 at its top.
+    await expect(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.keyboard.press('ArrowDown');
+      await expect(title(page)).toHaveText(/^第4话 · 1\//, { timeout: 1000 });
+    }).toPass();
+    await expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
+  test('reads in the paged view with tap zones, and a previous chapter opens at its last page', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN, initialChapterNumber: 2, prefs: { vertical: false, tapFlip: true } });
+    await expect(title(page)).toHaveText('第2话 · 1/18');
+    const box = (await page.getByTestId('reader-paged-view').boundingBox())!;
+    const tap = (fx: number) => page.mouse.click(box.x + box.width * fx, box.y + box.height / 2);
+
+    await tap(0.9);
+    await expect(title(page)).toHaveText('第2话 · 2/18');
+    await tap(0.1);
+    await expect(title(page)).toHaveText('第2话 · 1/18');
+    await tap(0.1);
+    await expect(title(page)).toHaveText('第1话 · 14/14');
+    await expect(activeSlideImage(page)).toHaveAttribute('alt', '第14页');
+
+    // The middle third hides the chrome; with the chrome hidden any tap only shows it.
+    await tap(0.5);
+    await expect(reader(page)).toHaveAttribute('data-chrome', 'hidden');
+    await tap(0.9);
+    await expect(reader(page)).toHaveAttribute('data-chrome', 'shown');
+    await expect(title(page)).toHaveText('第1话 · 14/14');
+
+    await page.keyboard.press('ArrowLeft');
+    await expect(title(page)).toHaveText('第1话 · 13/14');
+    await page.keyboard.press(' ');
+    await expect(title(page)).toHaveText('第1话 · 14/14');
+  });
+
+  test('zooms a page to at most 4×', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN, prefs: { vertical: false } });
+    await expect(activeSlideImage(page)).toBeVisible();
+    const scale = await page.evaluate(async () => {
+      const el = document.querySelector('.swiper') as HTMLElement & { swiper: { zoom: { in(r?: number): void; scale: number } } };
+      el.swiper.zoom.in();
+      await new Promise((r) => setTimeout(r, 400));
+      return el.swiper.zoom.scale;
+    });
+    expect(scale).toBe(4);
+  });
+
+  test('switches chapters from the panel and the toolbar', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN, initialChapterNumber: 12 });
+    await page.getByTestId('reader-chapters').click();
+    const panel = page.getByTestId('reader-chapter-panel');
+    const cells = panel.getByTestId('panel-chapter');
+    await expect(cells).toHaveCount(15);
+    await expect(cells.first()).toHaveText('43');
+    await panel.getByTestId('panel-expand').click();
+    await expect(cells).toHaveCount(43);
+    await expect(panel.locator('[aria-current="true"]')).toHaveText('12');
+    await panel.getByTestId('panel-order').click();
+    await expect(panel.getByTestId('panel-order')).toHaveText('正序');
+    await expect(cells.first()).toHaveText('1');
+    await cells.nth(6).click();
+    await expect(panel).toHaveCount(0);
+    await expect(title(page)).toHaveText(/^第7话 · 1\//);
+
+    await page.getByTestId('reader-next-chapter').click();
+    await expect(title(page)).toHaveText(/^第8话 · 1\//);
+    await page.getByTestId('reader-previous-chapter').click();
+    await page.getByTestId('reader-previous-chapter').click();
+    await expect(title(page)).toHaveText(/^第6话 · 1\//);
+
+    // Escape closes the panel; the order chosen stays for this reader.
+    await page.getByTestId('reader-chapters').click();
+    await expect(panel.getByTestId('panel-order')).toHaveText('正序');
+    await expect(panel.getByTestId('panel-expand')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(panel).toHaveCount(0);
+  });
+
+  test('keeps every setting across a reload', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN });
+    await page.getByTestId('reader-settings').click();
+    const sheet = page.getByTestId('reader-settings-sheet');
+    const selected = (section: string) => sheet.getByTestId(section).locator('[aria-pressed="true"]');
+    await sheet.getByText('开启').click();
+    await sheet.getByText('点击翻页').click();
+    await sheet.getByText('左右').click();
+    await expect(reader(page)).toHaveAttribute('data-surface', 'paged');
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await page.reload();
+    await expect(reader(page)).toHaveAttribute('data-surface', 'paged');
+    await page.getByTestId('reader-settings').click();
+    await expect(selected('settings-auto-page')).toHaveText('开启');
+    await expect(selected('settings-flip-mode')).toHaveText('点击翻页');
+    await expect(selected('settings-flip-direction')).toHaveText('左右');
+    await sheet.getByText('关闭').click();
+    await sheet.getByText('滑动翻页').click();
+    await sheet.getByText('上下').click();
+    await page.reload();
+    await expect(reader(page)).toHaveAttribute('data-surface', 'vertical');
+    await page.getByTestId('reader-settings').click();
+    await expect(selected('settings-auto-page')).toHaveText('关闭');
+    await expect(selected('settings-flip-mode')).toHaveText('滑动翻页');
+  });
+
+  test('automatic paging turns every 3 seconds and crosses into the next chapter', async ({ page }) => {
+    await page.clock.install();
+    await openReader(page, { seriesId: STRIP, initialChapterNumber: 2, prefs: { vertical: false, autoPage: true } });
+    await expect(title(page)).toHaveText('第2话 · 1/4');
+    // Opening does not start it; the first turn does.
+    await page.clock.runFor(4000);
+    await expect(title(page)).toHaveText('第2话 · 1/4');
+    await page.keyboard.press('ArrowRight');
+    await expect(title(page)).toHaveText('第2话 · 2/4');
+    for (const expected of ['第2话 · 3/4', '第2话 · 4/4', '第3话 · 1/4', '第3话 · 2/4']) {
+      await page.clock.runFor(3000);
+      await expect(title(page)).toHaveText(expected);
+    }
+  });
+
+  test('a page that fails shows "本页图片加载失败" while the others read on, and is tried again when shown again', async ({ page, demo }) => {
+    await demo.setFault(pagePath(PLAIN, 1, 2), { status: 500 });
+    await openReader(page, { seriesId: PLAIN, prefs: { vertical: false } });
+    await page.keyboard.press('ArrowRight');
+    await expect(title(page)).toHaveText('第1话 · 2/14');
+    const second = page.locator('[data-testid=reader-page][data-page="2"]');
+    await expect(second.getByTestId('reader-page-failed')).toHaveText('本页图片加载失败');
+    await demo.clearFaults();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('[data-testid=reader-page][data-page="3"]')).toHaveAttribute('data-status', 'ready');
+    await page.keyboard.press('ArrowLeft');
+    await expect(second).toHaveAttribute('data-status', 'ready');
+  });
+
+  test('a chapter list that fails leaves only the failed view', async ({ page, demo }) => {
+    await demo.setFault(`/api/v1/${CHANNEL}/series/${PLAIN}/books`, { status: 500 });
+    await openReader(page, { seriesId: PLAIN, preload: false });
+    await expect(reader(page)).toHaveAttribute('data-surface', 'failed');
+    await expect(page.getByTestId('reader-page-failed')).toHaveText('本页图片加载失败');
+    await expect(page.getByTestId('reader-header')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('harness-reader-result')).toHaveText('(none)');
+  });
+
+  test('shows a strip series in the vertical view at full width', async ({ page }) => {
+    await openReader(page, { seriesId: STRIP });
+    const first = page.locator('[data-testid=reader-page][data-page="1"]');
+    await expect(first).toHaveAttribute('data-status', 'ready');
+    const size = await first.locator('img').evaluate((img: HTMLImageElement) => ({
+      natural: [img.naturalWidth, img.naturalHeight],
+      shown: [img.clientWidth, img.clientHeight],
+    }));
+    expect(size.natural).toEqual([800, 3000]);
+    expect(size.shown[0]).toBe(375);
+    expect(Math.round(size.shown[1])).toBe(Math.round((375 * 3000) / 800));
+    await page.getByTestId('reader-vertical-view').evaluate((el) => (el.scrollTop = 1.6 * 1406));
+    await expect(title(page)).toHaveText('第1话 · 2/9');
+  });
+
+  test('asks the demo service for the next page before the turn', async ({ page, demo }) => {
+    await openReader(page, { seriesId: PLAIN, prefs: { vertical: false } });
+    await expect(activeSlideImage(page)).toBeVisible();
+    await expect.poll(() => demo.count(pagePath(PLAIN, 1, 2))).toBe(1);
+    await expect.poll(() => demo.count(pagePath(PLAIN, 1, 4))).toBe(1);
+    expect(await demo.count(pagePath(PLAIN, 1, 6))).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('.swiper-slide-active [data-status="ready"] img')).toHaveAttribute('alt', '第2页');
+    // Shown from what was loaded ahead: no second download.
+    expect(await demo.count(pagePath(PLAIN, 1, 2))).toBe(1);
+  });
+
+  test('near the end of a chapter the first pages of the next one are loaded', async ({ page, demo }) => {
+    await openReader(page, { seriesId: STRIP, initialChapterNumber: 2, prefs: { vertical: false } });
+    await page.keyboard.press('ArrowRight');
+    await expect(title(page)).toHaveText('第2话 · 2/4');
+    await expect.poll(() => demo.count(pagePath(STRIP, 3, 1))).toBe(1);
+  });
+
+  test('every back path closes through the reader and returns the chapter', async ({ page }) => {
+    const result = page.getByTestId('harness-reader-result');
+    await openReader(page, { seriesId: PLAIN, initialChapterNumber: 5 });
+    await page.getByTestId('reader-back').click();
+    await expect(result).toHaveText(`${PLAIN}-c5`);
+
+    await page.getByTestId('harness-open-reader').click();
+    await page.getByTestId('reader-next-chapter').click();
+    await expect(title(page)).toHaveText(/^第6话/);
+    await page.evaluate(() => void window.dispatchEvent(new CustomEvent('hostbackbutton')));
+    await expect(result).toHaveText(`${PLAIN}-c6`);
+
+    await page.getByTestId('harness-open-reader').click();
+    await expect(title(page)).toHaveText(/^第5话/);
+    await page.goBack();
+    await expect(result).toHaveText(`${PLAIN}-c5`);
+    await expect(reader(page)).toHaveCount(0);
+  });
+
+  test('adds to the bookshelf from the toolbar without an unlock', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN });
+    const button = page.getByTestId('reader-bookshelf');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await button.click();
+    await expect(page.getByText('已加入')).toBeVisible();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await page.getByTestId('reader-chapters').click();
+    await expect(page.getByTestId('panel-bookshelf')).toHaveText('已加入');
+  });
+});
