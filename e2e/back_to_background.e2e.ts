@@ -64,6 +64,15 @@ test.describe('back twice to the background', () => {
     expect(await hostCalls(page, 'moveTaskToBackground')).toHaveLength(1);
   });
 
+  test('the browser back button is a back action too, and never leaves the main page', async ({ page }) => {
+    await openMain(page, { moveTaskToBackground: true });
+    await page.goBack();
+    await expect(toast(page)).toHaveText('再按一次返回桌面');
+    await page.goBack();
+    await expect.poll(() => hostCalls(page, 'moveTaskToBackground')).toHaveLength(1);
+    await expect(mainPage(page)).toBeVisible();
+  });
+
   for (const [label, answers, message] of [
     ['a host that answers false', { moveTaskToBackground: false }, '返回桌面失败，请重试'],
     ['a host without the handler', {}, '返回桌面功能尚未就绪'],
