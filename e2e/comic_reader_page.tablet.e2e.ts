@@ -1,0 +1,40 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const open = async (page: Page, vertical: boolean) => {
+  await page.addInitScript((v) => localStorage.setItem('comic_reading_vertical_flip', String(v)), vertical);
+  const props = { seriesId: '42c2fa30', seriesChannel: 'olvexdm-rexue', seriesTitle: '龙脊猎人' };
+  await page.goto(`/?harness=comic_reader_page&props=${encodeURIComponent(JSON.stringify(props))}`);
+  await expect(page.getByTestId('comic-reader-page')).toHaveAttribute('data-surface', vertical ? 'vertical' : 'paged');
+};
+
+test.describe('comic reader on a tablet', () => {
+  test('both sheets span the full screen width', async ({ page }) => {
+    await open(page, false);
+    const width = page.viewportSize()!.width;
+    await page.getByTestId('reader-settings').click();
+    await expect(page.getByTestId('reader-settings-sheet')).toBeVisible();
+    expect((await page.getByTestId('reader-settings-sheet').boundingBox())!.width).toBe(width);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reader-chapters').click();
+    const panel = page.getByTestId('reader-chapter-panel');
+    await expect(panel).toBeVisible();
+    expect((await panel.boundingBox())!.width).toBe(width);
+  });
+
+  test('fits a page inside the screen in the paged view and fills the width in the vertical view', async ({ page }) => {
+    await open(page, false);
+    const img = page.locator('.swiper-slide-active img');
+    await expect(img).toBeVisible();
+    const paged = (await img.boundingBox())!;
+    expect(paged.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    expect(paged.width / paged.height).toBeCloseTo(800 / 1200, 2);
+
+    await page.getByTestId('reader-settings').click();
+    await page.getByTestId('reader-settings-sheet').getByText('上下').click();
+    await page.keyboard.press('Escape');
+    const first = page.locator('[data-testid=reader-page][data-page="1"] img');
+    await expect(first).toBeVisible();
+    expect((await first.boundingBox())!.width).toBe(page.viewportSize()!.width);
+  });
+});
