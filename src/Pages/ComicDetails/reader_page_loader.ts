@@ -39,6 +39,17 @@ export interface ReaderPageLoaderOptions {
   nextChapterPages?: number;
 }
 
+let defaultOptions: ReaderPageLoaderOptions = {};
+
+/** Options of the loaders readers create from now on; a development harness turns look-ahead off to measure it. */
+export function setReaderPageLoaderDefaults(options: ReaderPageLoaderOptions | null): void {
+  defaultOptions = options ?? {};
+}
+
+export function readerPageLoaderDefaults(): ReaderPageLoaderOptions {
+  return defaultOptions;
+}
+
 interface Entry {
   readonly status: Exclude<PageLoadStatus, 'idle'>;
   readonly image: LoadedPageImage | null;
@@ -70,7 +81,7 @@ export function pageWindowOrder(plan: PageLoadPlan, options: PageWindowOptions):
     const current = Math.min(Math.max(plan.current, 0), count - 1);
     add(urls[current]);
     for (const i of plan.shown ?? []) add(urls[i]);
-    add(urls[current + 1]);
+    if (options.ahead >= 1) add(urls[current + 1]);
     if (options.behind >= 1) add(urls[current - 1]);
     for (let d = 2; d <= options.ahead; d++) add(urls[current + d]);
     for (let d = 2; d <= options.behind; d++) add(urls[current - d]);
@@ -159,7 +170,7 @@ export class ReaderPageLoader {
       nextChapterPages: options.nextChapterPages ?? 2,
     };
     this._concurrency = Math.max(1, options.concurrency ?? 3);
-    const windowSize = 2 + this._window.ahead + this._window.behind + this._window.nextChapterPages;
+    const windowSize = 1 + this._window.ahead + this._window.behind + this._window.nextChapterPages;
     this._maxDecoded = Math.max(options.maxDecoded ?? 10, windowSize);
   }
 

@@ -4,6 +4,7 @@ import { getBookApi } from '@/api/services/book_api';
 import { seriesApi } from '@/api/services/series_api';
 import { ComicChapterListResponse, normalizeChapterList, type ComicChapterItem } from '@/Pages/ComicDetails/comic_chapter_models';
 import { useViewContext } from '@/utils/view_context';
+import { setReaderPageLoaderDefaults } from '@/Pages/ComicDetails/reader_page_loader';
 
 const ComicReaderPage = defineAsyncComponent(() => import('@/Pages/ComicDetails/comic_reader_page.vue'));
 
@@ -26,8 +27,11 @@ const ComicReaderHarness = defineComponent({
     initialChapterId: { type: String, default: null },
     initialChapterNumber: { type: Number, default: null },
     preload: { type: Boolean, default: true },
+    /** false: the reader loads only the page on screen (to measure what looking ahead brings). */
+    lookAhead: { type: Boolean, default: true },
   },
   setup(props) {
+    setReaderPageLoaderDefaults(props.lookAhead ? null : { ahead: 0, behind: 0, nextChapterPages: 0 });
     const ctx = useViewContext();
     const result = ref('');
     const opening = ref(false);
