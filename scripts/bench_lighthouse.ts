@@ -5,6 +5,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { DEFAULT_DEMO_API_KEY } from '../server/start';
 import { buildApp, CHROMIUM_ARGS, chromiumPath, demoServerFor, median, type BenchRow } from './bench_browser_support';
 
 const PERFORMANCE_TARGET = 95;
@@ -59,10 +60,29 @@ async function pageRows(label: string, url: string, origin: string, runs: number
   ];
 }
 
-/** A details page is reached by a tap in the app; the harness build opens one directly by its address. */
-export const DETAILS_HARNESS_PATH =
-  '/?harness=comic_details&props=' +
-  encodeURIComponent(JSON.stringify({ seriesId: 'rexue-001', channel: 'olvexdm-rexue' }));
+/**
+ * A details page is reached by a tap in the app; the harness build opens one
+ * directly by its address, with the preview a home card would hand over: the
+ * first series of the 热血 channel as the demo service lists it.
+ */
+export async function detailsHarnessPath(origin: string): Promise<string> {
+  const channel = 'olvexdm-rexue';
+  const res = await fetch(`${origin}/api/v1/${channel}/series?restricted=false&page=1&pageSize=1`, {
+    headers: { 'X-API-Key': DEFAULT_DEMO_API_KEY },
+  });
+  const body = (await res.json()) as { data: { list: Array<{ seriesId: string; title: string }> } };
+  const first = body.data.list[0];
+  if (!first) throw new Error(`${channel} lists no series`);
+  const preview = {
+    seriesId: first.seriesId,
+    channel,
+    title: first.title,
+    thumbnailUrl: `/api/v1/${channel}/series/${first.seriesId}/thumbnail`,
+    restricted: false,
+    isCompleted: false,
+  };
+  return '/?harness=comic_details&props=' + encodeURIComponent(JSON.stringify({ seriesId: first.seriesId, preview }));
+}
 
 export async function runLighthouse(productionDir: string, runs: number): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
@@ -75,7 +95,7 @@ export async function runLighthouse(productionDir: string, runs: number): Promis
   const harnessDir = buildApp('e2e');
   const details = await demoServerFor(harnessDir, 'adsOff');
   try {
-    rows.push(...(await pageRows('details', details.url + DETAILS_HARNESS_PATH, details.url, runs)));
+    rows.push(...(await pageRows('details', details.url + (await detailsHarnessPath(details.url)), details.url, runs)));
   } finally {
     await details.close();
   }
