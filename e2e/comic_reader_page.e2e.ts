@@ -88,17 +88,26 @@ test.describe('comic reader', () => {
     await expect(title(page)).toHaveText('第1话 · 14/14');
   });
 
-  test('zooms a page to at most 4×', async ({ page }) => {
-    await openReader(page, { seriesId: PLAIN, prefs: { vertical: false } });
-    await expect(activeSlideImage(page)).toBeVisible();
-    const scale = await page.evaluate(async () => {
-      const el = document.querySelector('.swiper') as HTMLElement & { swiper: { zoom: { in(r?: number): void; scale: number } } };
-      el.swiper.zoom.in();
-      await new Promise((r) => setTimeout(r, 400));
-      return el.swiper.zoom.scale;
+  for (const tapOnly of [false, true]) {
+    test(`pinch zooms up to 4×; a swipe ${tapOnly ? 'turns nothing with tap-only paging' : 'turns the page'}`, async ({ page }) => {
+      await openReader(page, { seriesId: PLAIN, prefs: { vertical: false, tapFlip: tapOnly } });
+      await expect(activeSlideImage(page)).toBeVisible();
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: string, points: Array<[number, number]>) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+      const zoomScale = () => page.evaluate(() => (document.querySelector('.swiper') as unknown as { swiper: { zoom: { scale: number } } }).swiper.zoom.scale);
+
+      await touch('touchStart', [[300, 600]]);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', [[300 - i * 25, 600]]);
+      await touch('touchEnd', []);
+      await expect(title(page)).toHaveText(tapOnly ? '第1话 · 1/14' : '第1话 · 2/14');
+
+      await touch('touchStart', [[170, 400], [205, 400]]);
+      for (let i = 1; i <= 12; i++) await touch('touchMove', [[170 - i * 10, 400 - i * 5], [205 + i * 10, 400 + i * 5]]);
+      await touch('touchEnd', []);
+      await expect.poll(zoomScale).toBe(4);
     });
-    expect(scale).toBe(4);
-  });
+  }
 
   test('switches chapters from the panel and the toolbar', async ({ page }) => {
     await openReader(page, { seriesId: PLAIN, initialChapterNumber: 12 });
