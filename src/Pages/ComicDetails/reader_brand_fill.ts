@@ -27,7 +27,7 @@ export function useBrandFill(target: Readonly<Ref<HTMLElement | null>>, highligh
 }
 
 export const PLAIN_FILL = '#f2f2f4';
-export const PLAIN_TEXT = '#8a8a8f';
+export const PLAIN_TEXT = '#6e6e72';
 
 export function brandFillStyle(highlighted: boolean, size: BoxSize | null): CSSProperties {
   return highlighted
