@@ -17,7 +17,7 @@ function page(title: string, sections: Array<[string, string[]]>): string {
   h1 { font-size: 22px; margin: 0 0 6px; }
   h2 { font-size: 17px; margin: 24px 0 8px; }
   p { margin: 0 0 10px; text-align: justify; }
-  .meta { color: #8a8a93; font-size: 13px; margin-bottom: 18px; }
+  .meta { color: #76767e; font-size: 13px; margin-bottom: 18px; }
 </style>
 </head>
 <body>

@@ -423,7 +423,8 @@ class SimulatedAdView implements AdViewHandle {
       color: '#ffffff',
     });
     root.dataset.testid = 'sim-splash';
-    root.setAttribute('role', 'img');
+    // A region, not an image: the skip button inside must stay reachable.
+    root.setAttribute('role', 'region');
     root.setAttribute('aria-label', '开屏广告');
     const skip = el('button', {
       position: 'absolute',
