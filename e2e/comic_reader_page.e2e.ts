@@ -59,6 +59,9 @@ test.describe('comic reader', () => {
       await expect(title(page)).toHaveText(/^第4话 · 1\//, { timeout: 1000 });
     }).toPass();
     await expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    // At the top, going back opens chapter 3 again at its end.
+    await page.keyboard.press('ArrowUp');
+    await expect(title(page)).toHaveText('第3话 · 9/9');
   });
 
   test('reads in the paged view with tap zones, and a previous chapter opens at its last page', async ({ page }) => {
