@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { currentRoute, launchToHome, pressHostBack, tab, tabPane } from './app_launch';
+import { currentRoute, launchToHome, pressHostBack, snackBar, tab, tabBar, tabPane } from './app_launch';
 
 const SHELF_TAB = 2;
 const MINE_TAB = 3;
@@ -50,6 +50,10 @@ test('favourites from the carousel and the details page reach the bookshelf, rea
   await shelf.getByTestId('shelf-remove-selected').click();
   await page.getByTestId('bookshelf-confirm').click();
   await expect(favourites).toHaveCount(1);
+  // The snack bar stands above the tab bar, not over it.
+  const snack = (await snackBar(page).filter({ hasText: '所选收藏已删除' }).boundingBox())!;
+  const bar = (await tabBar(page).boundingBox())!;
+  expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
 
   // The history page lists what was read.
   await shelf.getByTestId('shelf-header-action').click();
