@@ -140,6 +140,13 @@ describe('ReaderPageLoader', () => {
     expect(f.urls.filter((u) => u === 'b/1')).toEqual(['b/1']);
   });
 
+  it('without look-ahead loads only the page on screen', async () => {
+    const f = new ScriptedFetch();
+    const loader = new ReaderPageLoader({ fetch: f.fetch, ahead: 0, behind: 0, nextChapterPages: 0 });
+    loader.setPlan({ urls: urls(5), current: 3, nextChapterUrls: urls(5, 'b') });
+    expect(f.urls).toEqual(['a/4']);
+  });
+
   it('fails a page whose fetch throws at once, and stops everything on dispose', async () => {
     const f = new ScriptedFetch();
     const loader = new ReaderPageLoader({
@@ -169,6 +176,7 @@ describe('reader keys', () => {
     [{ key: 'ArrowLeft' }, 'previous'],
     [{ key: 'ArrowUp' }, 'previous'],
     [{ key: 'PageUp' }, 'previous'],
+    [{ key: 'Enter' }, 'chrome'],
     [{ key: 'Escape' }, 'dismiss'],
     [{ key: 'ArrowRight', ctrlKey: true }, null],
     [{ key: 'a' }, null],
