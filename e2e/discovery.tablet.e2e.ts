@@ -42,4 +42,16 @@ test.describe('discovery pages on a tablet', () => {
     })();
     expect(category.width).toBeCloseTo(760, 0);
   });
+  test('the category header keeps to the content column, as the home header does', async ({ page }) => {
+    const titleLeft = async (name: string) => (await page.getByRole('heading', { level: 1, name }).boundingBox())!.x;
+    await open(page, 'home_page');
+    const homeLeft = await titleLeft('发现好漫画');
+    await open(page, 'category_page');
+    await expect(page.getByTestId('category-card').first()).toBeVisible();
+    const grid = await box(page, 'category-grid');
+    const toggle = await box(page, 'filters-toggle');
+    expect(await titleLeft('分类')).toBeCloseTo(grid.x, 0);
+    expect(await titleLeft('分类')).toBeCloseTo(homeLeft, 0);
+    expect(toggle.x + toggle.width).toBeCloseTo(grid.x + grid.width, 0);
+  });
 });
