@@ -30,7 +30,11 @@ async function setup(items: RecentlyViewedItem[], options: { teenMode?: boolean;
   if (options.teenMode) store.setRaw('teen_mode_enabled', true);
   await TeenModeService.instance.initialize();
   await Promise.all([RecentlyViewedController.to.loadHistory(), ReadingSessionController.to.load()]);
-  const deps = { confirm: vi.fn(async () => true), open: vi.fn(async () => undefined), snack: vi.fn() };
+  const deps = {
+    confirm: vi.fn(async (..._: unknown[]) => true),
+    open: vi.fn(async (..._: unknown[]): Promise<void> => undefined),
+    snack: vi.fn(),
+  };
   const state = new ReadingHistoryPageState(detachedViewContext({} as never), deps as unknown as ReadingHistoryDeps);
   return { state, deps, store };
 }
@@ -83,5 +87,21 @@ describe('ReadingHistoryPageState', () => {
     expect(shown()).toEqual(['b']);
     await TeenModeService.instance.disable('1234');
     expect(shown()).toEqual(['a', 'b']);
+  });
+});
+
+describe('ReadingHistoryPageState._openComic', () => {
+  it('opens the entry as a preview without channel or status, one at a time', async () => {
+    const { state, deps } = await setup([item('a', true)]);
+    let finish!: () => void;
+    deps.open.mockReturnValueOnce(new Promise<void>((r) => (finish = r)));
+    const first = state._openComic(state._rows.value[0].item);
+    await state._openComic(state._rows.value[0].item);
+    expect(deps.open).toHaveBeenCalledTimes(1);
+    expect(deps.open.mock.calls[0][1]).toMatchObject({ seriesId: 'a', restricted: true, channel: null, status: null, isCompleted: false });
+    expect(deps.open.mock.calls[0][2]).toBe('a');
+    finish();
+    await first;
+    expect(state._opening).toBe(false);
   });
 });
