@@ -1,4 +1,4 @@
-export type ReaderKeyAction = 'next' | 'previous' | 'dismiss' | null;
+export type ReaderKeyAction = 'next' | 'previous' | 'chrome' | 'dismiss' | null;
 
 export interface ReaderKey {
   key: string;
@@ -8,7 +8,7 @@ export interface ReaderKey {
   metaKey?: boolean;
 }
 
-/** What a key does in the reader: turn a page as the tap zones do, or close the open panel or sheet. */
+/** What a key does in the reader: what the tap zones do (turn a page, show or hide the chrome), or close the open panel or sheet. */
 export function readerKeyAction(event: ReaderKey): ReaderKeyAction {
   if (event.altKey || event.ctrlKey || event.metaKey) return null;
   switch (event.key) {
@@ -23,12 +23,20 @@ export function readerKeyAction(event: ReaderKey): ReaderKeyAction {
     case ' ':
     case 'Spacebar':
       return event.shiftKey ? 'previous' : 'next';
+    case 'Enter':
+      return event.shiftKey ? null : 'chrome';
     case 'Escape':
     case 'Esc':
       return 'dismiss';
     default:
       return null;
   }
+}
+
+/** Enter on a control presses the control, not the page behind it. */
+export function isControlTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  return target.closest('button, a[href], input, select, textarea, summary, [role="button"], [role="link"], [role="tab"], [contenteditable="true"]') !== null;
 }
 
 /** Keys typed into a field belong to the field. */
