@@ -28,6 +28,8 @@ test('favourites from the carousel and the details page reach the bookshelf, rea
   await expect(details.getByTestId('bookshelf-button')).toContainText('已在书架');
   await details.getByTestId('read-button').click();
   await expect(currentRoute(page).getByTestId('comic-details-page')).toHaveCount(0);
+  // A page on screen: the chapter counts as read.
+  await expect(currentRoute(page).getByTestId('reader-page').first()).toBeVisible();
   await expect(async () => {
     await pressHostBack(page);
     await expect(currentRoute(page).getByTestId('comic-details-page')).toBeVisible({ timeout: 1_000 });
