@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+/** The brand text colour as the theme declares it. */
+const THEME_PRIMARY = /--van-primary-color:\s*(#[0-9a-f]{6})/i.exec(readFileSync('src/styles/vant_theme.css', 'utf8'))![1]!.toLowerCase();
 
 const snackBar = (page: Page) => page.locator('.app-snack-bar');
 const field = (page: Page) => page.locator('#teen-mode-password');
@@ -54,7 +58,8 @@ test.describe('teen-mode page', () => {
     await page.goto(`${demo.url}/?harness=teen_mode_page`);
     await expect(page.locator('.van-nav-bar')).toBeVisible();
     const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim());
-    expect(primary).toBe('#b85c6a');
+    expect(primary.toLowerCase()).toBe(THEME_PRIMARY);
+    expect(primary.toLowerCase()).not.toBe('#1989fa');
   });
 
   test('rejects fewer than four digits before switching', async ({ page, demo }) => {
