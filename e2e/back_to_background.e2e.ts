@@ -32,7 +32,8 @@ test.describe('back twice to the background', () => {
 
     await pressHostBack(page);
     await expect(toast(page)).toHaveText('再按一次返回桌面');
-    await page.clock.runFor(1_900);
+    // Real time flows on beside the fake clock; leave it room inside the 2 s.
+    await page.clock.runFor(1_500);
     await pressHostBack(page);
     await expect.poll(() => hostCalls(page, 'moveTaskToBackground')).toHaveLength(1);
     await expect(mainPage(page)).toBeVisible();
