@@ -179,7 +179,10 @@ test.describe('comic reader', () => {
     // Opening does not start it; the first turn does.
     await page.clock.runFor(4000);
     await expect(title(page)).toHaveText('第2话 · 1/4');
+    // From here on only the test moves time, so a slow machine cannot fit in an extra turn.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.keyboard.press('ArrowRight');
+    await page.clock.runFor(500);
     await expect(title(page)).toHaveText('第2话 · 2/4');
     for (const expected of ['第2话 · 3/4', '第2话 · 4/4', '第3话 · 1/4', '第3话 · 2/4']) {
       await page.clock.runFor(3000);
