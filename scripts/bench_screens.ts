@@ -64,6 +64,10 @@ function fmtMs(ms: number): string {
   return Number.isFinite(ms) ? `${ms.toFixed(1)} ms` : '–';
 }
 
+function longestFew(tasks: readonly number[], n = 5): string {
+  return [...tasks].sort((a, b) => b - a).slice(0, n).map(Math.round).join(' ');
+}
+
 function maxOf(values: readonly number[]): number {
   return values.length === 0 ? 0 : Math.max(...values);
 }
@@ -279,10 +283,11 @@ async function scrollBy(page: Page, selector: string, until: number | 'end', ste
           const bottom = el.scrollHeight - el.clientHeight;
           const goal = until === 'end' ? bottom : Math.min(until, bottom);
           const before = el.scrollTop;
-          el.scrollTop = Math.min(goal, before + step);
-          still = el.scrollTop - before < 1 ? still + 1 : 0;
+          el.scrollTop = step > 0 ? Math.min(goal, before + step) : Math.max(goal, before + step);
+          still = Math.abs(el.scrollTop - before) < 1 ? still + 1 : 0;
           // At the end of a list that grows, wait about a second for more rows.
-          const done = until === 'end' ? still > 60 : el.scrollTop >= goal - 1 || still > 60;
+          const reached = step > 0 ? el.scrollTop >= goal - 1 : el.scrollTop <= goal + 1;
+          const done = until === 'end' ? still > 60 : reached || still > 60;
           if (done || performance.now() - started > maxMs) resolve(el.scrollTop);
           else requestAnimationFrame(frame);
         };
@@ -490,8 +495,10 @@ async function homeScrollRun(session: Session): Promise<number> {
     await page.waitForTimeout(500);
     await watchLongTasks(page);
     await scrollBy(page, '[data-testid="home-scroller"]', 'end', 60);
-    await scrollBy(page, '[data-testid="home-scroller"]', 0, -60).catch(() => undefined);
-    return maxOf(await takeLongTasks(page));
+    await scrollBy(page, '[data-testid="home-scroller"]', 0, -60);
+    const tasks = await takeLongTasks(page);
+    console.log(`home: ${tasks.length} long tasks, longest ${longestFew(tasks)} ms`);
+    return maxOf(tasks);
   } finally {
     await context.close();
   }
@@ -542,7 +549,9 @@ async function categoryScrollRun(session: Session): Promise<number> {
     await page.waitForTimeout(800);
     await watchLongTasks(page);
     await scrollBy(page, '[data-testid="category-scroller"]', 'end', 60, 180_000);
-    const longest = maxOf(await takeLongTasks(page));
+    const tasks = await takeLongTasks(page);
+    console.log(`category: ${tasks.length} long tasks, longest ${longestFew(tasks)} ms`);
+    const longest = maxOf(tasks);
     const text = (await page.textContent('[data-testid="category-message"]')) ?? '';
     if (!text.includes('已经到底了')) console.log(`category list did not reach its end: "${text}"`);
     return longest;
