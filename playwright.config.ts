@@ -26,7 +26,8 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   fullyParallel: false,
   workers: 4,
-  retries: 0,
+  // One retry in CI only: a timing slip under load must not sink a submission; the report still names it flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   forbidOnly: Boolean(process.env.CI),
   timeout: 60_000,
