@@ -89,6 +89,12 @@ test.describe('comic reader', () => {
     await expect(title(page)).toHaveText('第1话 · 13/14');
     await page.keyboard.press(' ');
     await expect(title(page)).toHaveText('第1话 · 14/14');
+    // Space on a focused toolbar button presses the button rather than turning the page.
+    await page.keyboard.press('ArrowLeft');
+    await expect(title(page)).toHaveText('第1话 · 13/14');
+    await page.getByTestId('reader-next-chapter').focus();
+    await page.keyboard.press(' ');
+    await expect(title(page)).toHaveText('第2话 · 1/18');
   });
 
   for (const tapOnly of [false, true]) {

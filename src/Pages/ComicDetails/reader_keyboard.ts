@@ -33,7 +33,11 @@ export function readerKeyAction(event: ReaderKey): ReaderKeyAction {
   }
 }
 
-/** Enter on a control presses the control, not the page behind it. */
+/** Space and Enter on a focused control press the control, not the page behind it. */
+export function keyPressesControl(event: { key: string; target: EventTarget | null }): boolean {
+  return (event.key === ' ' || event.key === 'Spacebar' || event.key === 'Enter') && isControlTarget(event.target);
+}
+
 export function isControlTarget(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
   return target.closest('button, a[href], input, select, textarea, summary, [role="button"], [role="link"], [role="tab"], [contenteditable="true"]') !== null;

@@ -1,0 +1,22 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { keyPressesControl } from '@/Pages/ComicDetails/reader_keyboard';
+
+describe('keys on a focused control', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  function target(html: string): Element {
+    document.body.innerHTML = html;
+    return document.querySelector('[data-target]') ?? document.body;
+  }
+
+  it.each([
+    ['Space on a button presses it', ' ', '<button data-target>下一话</button>', true],
+    ['Enter on a button presses it', 'Enter', '<button data-target>下一话</button>', true],
+    ['Space on an icon inside a button', ' ', '<button><i data-target></i></button>', true],
+    ['Space on a role=button element', ' ', '<div role="button" data-target></div>', true],
+    ['Space on the page turns it', ' ', '<div data-target></div>', false],
+    ['Arrow keys on a button still turn the page', 'ArrowRight', '<button data-target></button>', false],
+  ])('%s', (_name, key, html, expected) => {
+    expect(keyPressesControl({ key, target: target(html) })).toBe(expected);
+  });
+});
