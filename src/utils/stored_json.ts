@@ -43,7 +43,7 @@ export function readOptionalText(json: JsonObject, key: string): string | null {
 }
 
 // A fraction written into an integer field would make the whole store
-// unreadable on its next load.
+// unreadable on its next load; -0 would come back from JSON as another value.
 export function wholeNumber(n: number): number {
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  return Number.isFinite(n) ? Math.trunc(n) || 0 : 0;
 }
