@@ -231,6 +231,8 @@ test.describe('comic reader', () => {
     expect(size.natural).toEqual([800, 3000]);
     expect(size.shown[0]).toBe(375);
     expect(Math.round(size.shown[1])).toBe(Math.round((375 * 3000) / 800));
+    // Until page 2 has its height, a scroll to its middle lands on page 3, and scroll anchoring keeps it there.
+    await expect(page.locator('[data-testid=reader-page][data-page="2"]')).toHaveAttribute('data-status', 'ready');
     await page.getByTestId('reader-vertical-view').evaluate((el) => (el.scrollTop = 1.6 * 1406));
     await expect(title(page)).toHaveText('第1话 · 2/9');
   });
