@@ -13,7 +13,8 @@ function page(title: string, sections: Array<[string, string[]]>): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${title}</title>
 <style>
-  body { margin: 0; padding: 20px 18px 40px; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; color: #1f1f24; background: #fff; line-height: 1.75; font-size: 15px; }
+  /* A readable column on a tablet; a phone's width is below it. */
+  body { box-sizing: border-box; max-width: 760px; margin: 0 auto; padding: 20px 18px 40px; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; color: #1f1f24; background: #fff; line-height: 1.75; font-size: 15px; }
   h1 { font-size: 22px; margin: 0 0 6px; }
   h2 { font-size: 17px; margin: 24px 0 8px; }
   p { margin: 0 0 10px; text-align: justify; }
