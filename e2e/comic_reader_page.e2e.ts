@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { freezeClock } from './page_clock';
 
 const CHANNEL = 'olvexdm-rexue';
 /** 43 chapters of ordinary 800×1200 pages (14, 18, 9 … pages). */
@@ -102,7 +103,7 @@ test.describe('comic reader', () => {
       await openReader(page, { seriesId: PLAIN, prefs: { vertical: false, tapFlip: tapOnly } });
       await expect(activeSlideImage(page)).toBeVisible();
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, points: Array<[number, number]>) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
       const zoomScale = () => page.evaluate(() => (document.querySelector('.swiper') as unknown as { swiper: { zoom: { scale: number } } }).swiper.zoom.scale);
 
@@ -186,7 +187,7 @@ test.describe('comic reader', () => {
     await page.clock.runFor(4000);
     await expect(title(page)).toHaveText('第2话 · 1/4');
     // From here on only the test moves time, so a slow machine cannot fit in an extra turn.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await freezeClock(page);
     await page.keyboard.press('ArrowRight');
     await page.clock.runFor(500);
     await expect(title(page)).toHaveText('第2话 · 2/4');

@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { DEMO_API_KEY } from '../src/platform/settings';
 import { expect, test, type Demo } from './fixtures';
+import { freezeClock } from './page_clock';
 
 interface SeriesEntry {
   seriesId: string;
@@ -33,13 +34,6 @@ function recordListRequests(page: Page): string[] {
 }
 
 /** Stops the page's clock where it is; from here on only `runFor` moves it. */
-async function freezeClock(page: Page): Promise<void> {
-  const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  // A busy page can let the running clock pass the target before the pause lands.
-  // The refused call has already stopped the clock, so a second one holds.
-  await pause().catch((e: unknown) => (String(e).includes('fast-forward to the past') ? pause() : Promise.reject(e)));
-}
-
 async function openHome(page: Page, demo: Demo): Promise<void> {
   await page.goto(`${demo.url}/?harness=home_page`);
   await expect(page.getByTestId('home-page')).toBeVisible();
