@@ -138,6 +138,43 @@ test.describe('faults of the content service', () => {
     }).toPass({ timeout: 20_000 });
   });
 
+  test('the section pages under a 500: ranking, new arrivals, topics and a topic each say so and recover on a tap', async ({ page, demo }) => {
+    await startApp(page);
+    await setFault(demo, LISTS, { status: 500 });
+    const failed = () => currentRoute(page).getByRole('button', { name: '加载失败，点击重试' });
+    const backToMain = () =>
+      expect(async () => {
+        await pressHostBack(page);
+        await expect(currentRoute(page).getByTestId('main-page')).toBeVisible({ timeout: 1_000 });
+      }).toPass({ timeout: 10_000 });
+
+    for (const action of ['完整榜单', '更多新作', '全部专题']) {
+      await setFault(demo, LISTS, { status: 500 });
+      await tabPane(page, 0).getByRole('button', { name: action }).click();
+      await expect(failed().first()).toBeVisible();
+      await demo.clearFaults();
+      await expect(async () => {
+        if ((await failed().count()) > 0) await failed().first().click();
+        await expect(failed()).toHaveCount(0, { timeout: 1_000 });
+      }).toPass({ timeout: 15_000 });
+      await expect(currentRoute(page).locator('[data-series-id]').first()).toBeVisible();
+      if (action === '全部专题') {
+        await setFault(demo, LISTS, { status: 500 });
+        await currentRoute(page).getByTestId('live-topic').first().click();
+        await expect(currentRoute(page).getByTestId('all-topics-page')).toHaveCount(0);
+        await expect(failed().first()).toBeVisible();
+        await demo.clearFaults();
+        await failed().first().click();
+        await expect(currentRoute(page).locator('[data-series-id]').first()).toBeVisible();
+        await expect(async () => {
+          await pressHostBack(page);
+          await expect(currentRoute(page).getByTestId('all-topics-page')).toBeVisible({ timeout: 1_000 });
+        }).toPass({ timeout: 10_000 });
+      }
+      await backToMain();
+    }
+  });
+
   test('a repeated page: the grid keeps what it has, says the next page failed, and asks again on a tap', async ({ page, demo }) => {
     await startApp(page);
     await setFault(demo, `^/api/v1/olvexdm-xzsd/series\\?.*page=2`, { repeatPageOf: 1 });
