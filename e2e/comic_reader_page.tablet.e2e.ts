@@ -8,18 +8,28 @@ const open = async (page: Page, vertical: boolean) => {
   await expect(page.getByTestId('comic-reader-page')).toHaveAttribute('data-surface', vertical ? 'vertical' : 'paged');
 };
 
+/** The box keeps to a centred column of at most 760. */
+async function expectInContentColumn(page: Page, box: { x: number; width: number } | null): Promise<void> {
+  const width = page.viewportSize()!.width;
+  expect(box!.width).toBeLessThanOrEqual(760);
+  expect(Math.abs(box!.x - (width - box!.x - box!.width))).toBeLessThanOrEqual(1);
+}
+
 test.describe('comic reader on a tablet', () => {
-  test('both sheets span the full screen width', async ({ page }) => {
+  test('both sheets span the full screen width, their content keeps to the content column', async ({ page }) => {
     await open(page, false);
     const width = page.viewportSize()!.width;
     await page.getByTestId('reader-settings').click();
     await expect(page.getByTestId('reader-settings-sheet')).toBeVisible();
     expect((await page.getByTestId('reader-settings-sheet').boundingBox())!.width).toBe(width);
+    await expectInContentColumn(page, await page.getByTestId('settings-auto-page').boundingBox());
     await page.keyboard.press('Escape');
     await page.getByTestId('reader-chapters').click();
     const panel = page.getByTestId('reader-chapter-panel');
     await expect(panel).toBeVisible();
     expect((await panel.boundingBox())!.width).toBe(width);
+    await expectInContentColumn(page, await panel.getByTestId('panel-grid').boundingBox());
+    await expectInContentColumn(page, await panel.getByTestId('panel-order').locator('..').boundingBox());
   });
 
   test('fits a page inside the screen in the paged view and fills the width in the vertical view', async ({ page }) => {
