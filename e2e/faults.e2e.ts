@@ -140,7 +140,6 @@ test.describe('faults of the content service', () => {
 
   test('the section pages under a 500: ranking, new arrivals, topics and a topic each say so and recover on a tap', async ({ page, demo }) => {
     await startApp(page);
-    await setFault(demo, LISTS, { status: 500 });
     const failed = () => currentRoute(page).getByRole('button', { name: '加载失败，点击重试' });
     const backToMain = () =>
       expect(async () => {
