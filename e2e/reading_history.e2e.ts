@@ -62,7 +62,11 @@ test.describe('reading history page', () => {
 
     await clear.click();
     await page.getByTestId('bookshelf-confirm').click();
-    await expect(page.locator('.app-snack-bar')).toContainText('阅读历史已清空');
+    const snack = page.locator('.app-snack-bar');
+    await expect(snack).toContainText('阅读历史已清空');
+    // The snack bar must leave the way back to the shelf uncovered.
+    const [snackBox, backBox] = await Promise.all([snack.boundingBox(), page.getByTestId('history-back-to-shelf').boundingBox()]);
+    expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(backBox!.y);
     await expect(page.getByText('暂无阅读记录，开始阅读后会显示在这里')).toBeVisible();
     await expect(page.getByTestId('longest-headline')).toHaveText('暂无阅读时长记录');
     await expect(clear).toBeDisabled();
