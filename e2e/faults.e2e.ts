@@ -196,23 +196,29 @@ test.describe('faults of the content service', () => {
   });
 });
 
-test.describe('the configuration service down', () => {
-  test('series open without the unlock, the shelf takes a series, reading goes on', async ({ page, demo }) => {
-    await launchToHome(page);
-    await setFault(demo, `^${CONFIG}$`, { status: 503 });
-    await tab(page, '首页').click();
-    const card = tabPane(page, 0).locator('[data-channel="olvexdm-jxtj"] [data-series-id]').first();
-    await card.click();
-    await expect(details(page)).toBeVisible();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+test.describe('the configuration service failing', () => {
+  const CONFIG_FAULTS: Array<[string, Fault]> = [
+    ['down (503)', { status: 503 }],
+    ['answering an HTML page', { status: 200, rawBody: '<html><body>维护中</body></html>', contentType: 'text/html' }],
+  ];
+  for (const [name, fault] of CONFIG_FAULTS) {
+    test(`${name}: series open without the unlock, the shelf takes a series, reading goes on`, async ({ page, demo }) => {
+      await launchToHome(page);
+      await setFault(demo, `^${CONFIG}$`, fault);
+      await tab(page, '首页').click();
+      const card = tabPane(page, 0).locator('[data-channel="olvexdm-jxtj"] [data-series-id]').first();
+      await card.click();
+      await expect(details(page)).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    const shelfButton = details(page).getByTestId('bookshelf-button');
-    const label = await shelfButton.textContent();
-    await shelfButton.click();
-    await expect(shelfButton).not.toHaveText(label ?? '');
+      const shelfButton = details(page).getByTestId('bookshelf-button');
+      await expect(shelfButton).toContainText('加入书架');
+      await shelfButton.click();
+      await expect(shelfButton).toContainText('已在书架');
 
-    await details(page).getByTestId('read-button').click();
-    await expectReaderShowsPages(page);
-    expect(await demo.count(CONFIG)).toBeGreaterThan(0);
-  });
+      await details(page).getByTestId('read-button').click();
+      await expectReaderShowsPages(page);
+      expect(await demo.count(CONFIG)).toBeGreaterThan(0);
+    });
+  }
 });
