@@ -150,6 +150,16 @@ test.describe('comic reader', () => {
     await expect(panel).toHaveCount(0);
   });
 
+  test('in a landscape phone window the panel header leaves room for the chapters', async ({ page }) => {
+    await page.setViewportSize({ width: 812, height: 375 });
+    await openReader(page, { seriesId: PLAIN });
+    await page.getByTestId('reader-chapters').click();
+    const firstCell = page.getByTestId('reader-chapter-panel').getByTestId('panel-chapter').first();
+    await expect(firstCell).toBeVisible();
+    const box = (await firstCell.boundingBox())!;
+    expect(box.y + box.height / 2).toBeLessThan(375);
+  });
+
   test('keeps every setting across a reload', async ({ page }) => {
     await openReader(page, { seriesId: PLAIN });
     await page.getByTestId('reader-settings').click();
