@@ -120,6 +120,9 @@ export async function hostileJourney(page: Page): Promise<void> {
   await expect(panel).toHaveCount(0);
   await closeTopRoute(page, reader);
   await closeTopRoute(page, details);
+  // Home now greets the series as "continue reading".
+  await expect(home.getByTestId('continue-reading')).toBeVisible();
+  await expectShownAsText(page, 'home, continue reading');
 
   await tab(page, '书架').click();
   await expect(tabPane(page, 2).getByTestId('shelf-favorite-card').first()).toBeVisible();
