@@ -102,7 +102,11 @@ test.describe('bookshelf page', () => {
     });
     await page.getByTestId('shelf-remove-selected').click();
     await page.getByTestId('bookshelf-confirm').click();
-    await expect(page.locator('.app-snack-bar')).toContainText('操作失败，请重试');
+    const snack = page.locator('.app-snack-bar');
+    await expect(snack).toContainText('操作失败，请重试');
+    // The remove button stays uncovered for another try.
+    const [snackBox, removeBox] = await Promise.all([snack.boundingBox(), page.getByTestId('shelf-manage-bar').boundingBox()]);
+    expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(removeBox!.y);
     await expect(cards(page)).toHaveCount(5);
     await expect(page.getByTestId('shelf-selected-count')).toHaveText('已选 1 部');
   });
