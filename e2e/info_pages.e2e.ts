@@ -9,6 +9,22 @@ test.describe('information pages', () => {
     await expect(page.getByText('如果你在使用过程中遇到问题，或者望补充功能建议，可通过下方邮箱联系我们。')).toBeVisible();
     const address = await page.getByTestId('feedback-email').textContent();
     expect(address).toMatch(/@/);
+    // On a phone the address takes two lines; they part after "@" or before a ".", never inside a word.
+    const breaks = await page.getByTestId('feedback-email').evaluate((el) => {
+      const text = el.textContent ?? '';
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const tops: number[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          tops.push(Math.round(range.getBoundingClientRect().top));
+        }
+      }
+      return tops.flatMap((top, i) => (i > 0 && top !== tops[i - 1] ? [text.slice(i - 1, i + 1)] : []));
+    });
+    for (const pair of breaks) expect(pair[0] === '@' || pair[1] === '.').toBe(true);
     await page.getByRole('button', { name: '复制邮箱' }).click();
     await expect(snackBar(page)).toHaveText('邮箱已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
