@@ -310,6 +310,16 @@ const FOCUS_CASES: FocusCase[] = [
 
 const holdsFocus = (target: Locator) => target.evaluate((el) => el.contains(document.activeElement));
 
+/** Role, modality and name of a dialog or sheet, as a screen reader announces it. */
+const dialogSemantics = (target: Locator) =>
+  target.evaluate((el) => {
+    const dialog = el.matches('[role="dialog"], [role="alertdialog"]') ? el : el.querySelector('[role="dialog"], [role="alertdialog"]');
+    if (!dialog) return 'no dialog role';
+    const labelledBy = dialog.getAttribute('aria-labelledby');
+    const name = dialog.getAttribute('aria-label') ?? (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ?? '';
+    return { modal: dialog.getAttribute('aria-modal'), named: name.trim().length > 0 };
+  });
+
 test.describe('focus follows what opens and closes', () => {
   for (const c of FOCUS_CASES) {
     test(`${c.name}: opened from the keyboard takes the focus, closing gives it back`, async ({ page, demo }) => {
@@ -321,6 +331,7 @@ test.describe('focus follows what opens and closes', () => {
       await page.keyboard.press('Enter');
       await expect(c.opened(page)).toBeVisible();
       await expect.poll(() => holdsFocus((c.focusIn ?? c.opened)(page))).toBe(true);
+      if (!c.focusIn) expect(await dialogSemantics(c.opened(page))).toEqual({ modal: 'true', named: true });
 
       if (c.close === 'back') await page.goBack();
       else await page.keyboard.press('Escape');
@@ -339,6 +350,7 @@ test.describe('focus follows what opens and closes', () => {
       const opened = page.getByTestId(dialog);
       await expect(opened).toBeVisible();
       await expect.poll(() => holdsFocus(opened)).toBe(true);
+      expect(await dialogSemantics(opened)).toEqual({ modal: 'true', named: true });
       await page.keyboard.press('Escape');
       await page.goBack().catch(() => undefined);
       await expect(opened).toBeVisible();
