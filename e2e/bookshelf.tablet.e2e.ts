@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { historyItems, SEED_SERIES, seedStorage, shelfItems } from './bookshelf_seed';
 
@@ -32,5 +33,42 @@ test.describe('library screens on a tablet', () => {
     expect(b!.y).toBe(a!.y);
     expect(c!.y).toBeGreaterThan(a!.y);
     expect(b!.x + b!.width - a!.x).toBeCloseTo(760, 0);
+  });
+
+  test('the achievement dialogs keep their buttons in the proportions of the phone', async ({ page }) => {
+    // Beside the shelf seeded above, which already marked this tab as seeded.
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'reading_achievements_v1',
+        JSON.stringify({
+          version: 1,
+          dayChapters: {},
+          dayMilliseconds: {},
+          books: {},
+          completed: {},
+          sessionTotals: {},
+          nightSessions: [],
+          morningSessions: [],
+          genres: [],
+          unlocks: { week: { at: '2026-12-01T08:00:00.000', legacy: false } },
+          favorites: 0,
+        }),
+      ),
+    );
+    const props = encodeURIComponent(JSON.stringify({ id: 'week', celebrate: true }));
+    await page.goto(`/?harness=achievement_dialogs&props=${props}`);
+    // On a phone a 44-high button in a 342-wide dialog.
+    const inProportion = async (dialog: Locator, name: RegExp) => {
+      const [box, button] = await Promise.all([dialog.boundingBox(), dialog.getByRole('button', { name }).boundingBox()]);
+      expect(button!.height / box!.width).toBeLessThan(0.15);
+    };
+    const celebration = page.getByTestId('achievement-unlocked-dialog');
+    await expect(celebration).toBeVisible();
+    await inProportion(celebration, /稍后查看/);
+    await inProportion(celebration, /查看成就/);
+    await celebration.getByRole('button', { name: /查看成就/ }).click();
+    const detail = page.getByTestId('achievement-detail-dialog');
+    await expect(detail).toBeVisible();
+    await inProportion(detail, /知道了/);
   });
 });
