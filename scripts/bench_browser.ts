@@ -23,8 +23,22 @@ import { screenBenchmarks } from './bench_screens';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const FIRST_SCREEN_BUDGET_KB = 150;
 
-/** Waits until the home tab has painted its first covers, or the network went quiet. */
+/**
+ * Waits until the home tab shows its first cover, then for the network to
+ * go quiet. Start-up passes a splash without requests first, so a quiet
+ * network alone comes too early.
+ */
 export async function waitForHome(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="home-page"] img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      },
+      null,
+      { timeout: 30_000 },
+    )
+    .catch(() => console.log('home showed no cover within 30 s'));
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
   await page.waitForTimeout(500);
 }

@@ -2,11 +2,13 @@
  * Lighthouse (mobile, its own simulated slow network and 4× CPU) on home and
  * on a details page, against the built app and the demo service.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { DEFAULT_DEMO_API_KEY } from '../server/start';
-import { buildApp, CHROMIUM_ARGS, chromiumPath, demoServerFor, median, type BenchRow } from './bench_browser_support';
+import { buildApp, CHROMIUM_ARGS, chromiumPath, demoServerFor, launchBrowser, median, phoneContext, slowDownCpu, type BenchRow } from './bench_browser_support';
 
 const PERFORMANCE_TARGET = 95;
 const LCP_TARGET_MS = 2000;
@@ -16,6 +18,32 @@ interface Audit {
   performance: number;
   lcpMs: number;
   cls: number;
+  /** What limits the figures, for the report under the table. */
+  notes: string[];
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+interface DetailItem {
+  [key: string]: unknown;
+}
+
+function detailItems(lhr: Lhr, id: string): DetailItem[] {
+  const details = lhr.audits[id]?.details as { items?: DetailItem[] } | undefined;
+  return details?.items ?? [];
+}
+
+function auditNotes(lhr: Lhr): string[] {
+  const notes: string[] = [];
+  for (const id of ['first-contentful-paint', 'speed-index', 'total-blocking-time', 'interactive', 'total-byte-weight', 'bootup-time']) {
+    const a = lhr.audits[id];
+    if (a?.displayValue) notes.push(`${a.title}: ${a.displayValue}`);
+  }
+  const requests = detailItems(lhr, 'network-requests')
+    .sort((a, b) => Number(b.transferSize ?? 0) - Number(a.transferSize ?? 0))
+    .slice(0, 6)
+    .map((r) => `${new URL(String(r.url)).pathname.slice(-48)} ${(Number(r.transferSize ?? 0) / 1024).toFixed(1)} KB ends ${Math.round(Number(r.networkEndTime ?? r.endTime ?? 0))} ms`);
+  notes.push(`largest requests: ${requests.join('; ')}`);
+  return notes;
 }
 
 async function audit(url: string, origin: string): Promise<Audit> {
@@ -37,13 +65,55 @@ async function audit(url: string, origin: string): Promise<Audit> {
     await browser.disconnect();
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
+    if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `${new URL(url).searchParams.get('harness') ?? 'home'}.json`), JSON.stringify(lhr));
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+      notes: auditNotes(lhr),
     };
   } finally {
     await chrome.kill();
+  }
+}
+
+/**
+ * Lighthouse 12.2 cannot name the LCP element or the shifted nodes on this
+ * Chromium (its trace reader fails), so the page itself reports them.
+ */
+export async function paintCulprits(url: string): Promise<string[]> {
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser, { consented: true });
+    // tsx keeps function names with a helper that functions run in the page would miss.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    await context.addInitScript(() => {
+      const w = window as unknown as { __paints: string[] };
+      w.__paints = [];
+      const describe = (node: Node | null | undefined) => {
+        if (!(node instanceof Element)) return String(node?.nodeName ?? '?');
+        const test = node.getAttribute('data-testid');
+        return `<${node.tagName.toLowerCase()}${test ? ` data-testid="${test}"` : ''} class="${node.className}">`;
+      };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element; url?: string; size?: number }>) {
+          w.__paints.push(`LCP candidate at ${Math.round(e.startTime)} ms: ${describe(e.element)} ${e.url ? e.url.slice(0, 60) : ''} (${e.size ?? 0} px²)`);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; sources?: Array<{ node?: Node }> }>) {
+          w.__paints.push(`layout shift ${e.value.toFixed(3)} at ${Math.round(e.startTime)} ms: ${(e.sources ?? []).map((x) => describe(x.node)).join(', ')}`);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const page = await context.newPage();
+    await slowDownCpu(page);
+    await page.goto(url);
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+    await page.waitForTimeout(1500);
+    return await page.evaluate(() => (window as unknown as { __paints: string[] }).__paints);
+  } finally {
+    await browser.close();
   }
 }
 
@@ -53,6 +123,9 @@ async function pageRows(label: string, url: string, origin: string, runs: number
   const performance = median(audits.map((a) => a.performance));
   const lcp = median(audits.map((a) => a.lcpMs));
   const cls = median(audits.map((a) => a.cls));
+  const last = audits[audits.length - 1];
+  if (last) console.log(`Lighthouse ${label} (last run):\n  ${last.notes.join('\n  ')}`);
+  console.log(`${label} in Chromium (4× CPU, no network throttling):\n  ${(await paintCulprits(url)).join('\n  ')}`);
   return [
     { measure: `Lighthouse ${label}: performance`, figure: String(performance), baseline: '–', ratio: '–', target: `≥ ${PERFORMANCE_TARGET}`, met: performance >= PERFORMANCE_TARGET },
     { measure: `Lighthouse ${label}: LCP`, figure: `${(lcp / 1000).toFixed(2)} s`, baseline: '–', ratio: '–', target: `≤ ${LCP_TARGET_MS / 1000} s`, met: lcp <= LCP_TARGET_MS },
