@@ -64,6 +64,11 @@ function fmtMs(ms: number): string {
   return Number.isFinite(ms) ? `${ms.toFixed(1)} ms` : '–';
 }
 
+/** Long tasks are reported from 50 ms on; none at all reads as such, not as 0 ms. */
+function fmtLongest(ms: number): string {
+  return ms > 0 ? fmtMs(ms) : `no task over ${LONG_TASK_MS} ms`;
+}
+
 function longestFew(tasks: readonly number[], n = 5): string {
   return [...tasks].sort((a, b) => b - a).slice(0, n).map(Math.round).join(' ');
 }
@@ -364,7 +369,7 @@ async function verticalReaderRows(session: Session, runs: number): Promise<Bench
   return [
     {
       measure: 'vertical reader, 200 pages: longest task while scrolling',
-      figure: fmtMs(worst),
+      figure: fmtLongest(worst),
       baseline: '–',
       ratio: '–',
       target: `≤ ${LONG_TASK_MS} ms`,
@@ -571,10 +576,10 @@ async function listRows(session: Session, runs: number): Promise<BenchRow[]> {
   const h = median(home);
   const c = median(category);
   return [
-    { measure: 'home: longest task while scrolling', figure: fmtMs(h), baseline: '–', ratio: '–', target: `≤ ${LONG_TASK_MS} ms`, met: h <= LONG_TASK_MS },
+    { measure: 'home: longest task while scrolling', figure: fmtLongest(h), baseline: '–', ratio: '–', target: `≤ ${LONG_TASK_MS} ms`, met: h <= LONG_TASK_MS },
     {
       measure: `category list, ${CATEGORY_CARDS} cards: longest task while scrolling`,
-      figure: fmtMs(c),
+      figure: fmtLongest(c),
       baseline: '–',
       ratio: '–',
       target: `≤ ${LONG_TASK_MS} ms`,
