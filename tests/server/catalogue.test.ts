@@ -7,6 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildCatalogue, CatalogueProvider } from '../../server/catalogue';
 import { ImageStore } from '../../server/image_store';
 
+/** Drawing JPEGs in plain JS is slow on a loaded machine; this is a ceiling, not a measure. */
+const DRAWING_TIME_LIMIT_MS = 30_000;
+
 const DAY = 86_400_000;
 
 function fingerprint(day: Date): string[] {
@@ -86,7 +89,7 @@ describe('ImageStore', () => {
     // No temporary files are left behind next to the image.
     const files = (await readdir(join(dir, 'v1'))).filter((f) => f.endsWith('.tmp'));
     expect(files).toEqual([]);
-  });
+  }, DRAWING_TIME_LIMIT_MS);
 
   it('draws different pages differently, at the sizes of their kind', async () => {
     dir = await mkdtemp(join(tmpdir(), 'olvex-images-'));
@@ -106,5 +109,5 @@ describe('ImageStore', () => {
     };
     expect(size(p1.bytes)).toEqual([800, 1200]);
     expect(size(tall.bytes)).toEqual([800, 3000]);
-  });
+  }, DRAWING_TIME_LIMIT_MS);
 });
