@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pressHostBack } from './app_launch';
 import { SEED_SERIES, seedStorage, shelfItems, storedValue } from './bookshelf_seed';
 
 function statistics(overrides: Record<string, unknown> = {}): string {
@@ -126,5 +127,36 @@ test.describe('Mine page', () => {
     await card(page, 'week').click();
     await expect(page.getByTestId('achievement-detail-dialog')).toHaveCount(0);
     expect(await storedValue(page, 'reading_achievements_v1')).toBe(stored);
+  });
+
+  test('reading on the last day of a month and the first of the next: the new month counts alone, the streak spans both', async ({ page }) => {
+    const [series] = SEED_SERIES;
+    const readChapter = async (chapter: number) => {
+      const props = { seriesId: series.id, seriesChannel: 'olvexdm-rexue', seriesTitle: series.title, initialChapterNumber: chapter };
+      await page.goto(`/?harness=comic_reader_page&props=${encodeURIComponent(JSON.stringify(props))}`);
+      await expect(page.locator('[data-testid=reader-page][data-page="1"]').first()).toBeVisible();
+      await page.clock.runFor(5_000);
+      await pressHostBack(page);
+      await expect(page.getByTestId('harness-reader-result')).not.toBeEmpty();
+    };
+    const showMine = async () => {
+      await page.goto('/?harness=mine_page');
+      await expect(page.getByTestId('mine-page')).toBeVisible();
+    };
+
+    await page.clock.install({ time: new Date(2026, 11, 31, 20, 0) });
+    await readChapter(1);
+    await showMine();
+    await expect(page.getByTestId('mine-month')).toHaveText('2026年12月');
+    await expect(page.getByTestId('mine-chapters')).toHaveText('1');
+    await expect(card(page, 'week')).toContainText('进度 1 / 7 天');
+
+    await page.clock.setSystemTime(new Date(2027, 0, 1, 9, 0));
+    await readChapter(2);
+    await showMine();
+    await expect(page.getByTestId('mine-month')).toHaveText('2027年1月');
+    await expect(page.getByTestId('mine-chapters')).toHaveText('1');
+    await expect(card(page, 'week')).toContainText('进度 2 / 7 天');
+    await expect(card(page, 'hundred_chapters')).toContainText('进度 2 / 100 话');
   });
 });
