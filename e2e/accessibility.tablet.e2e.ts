@@ -1,0 +1,3 @@
+import { describeScreenChecks } from './accessibility_screens';
+
+describeScreenChecks();
