@@ -100,6 +100,22 @@ export const SCREENS: Screen[] = [
     },
     ready: textShown(text),
   })),
+  ...[
+    ['home tab, content service down', '首页', '[data-testid="home-load-state"][data-load-state="failed"]'],
+    ['category tab, content service down', '分类', '[data-testid="category-message"] button'],
+  ].map(([name, tab, shown]) => ({
+    name,
+    path: '/',
+    before: async (page: Page, demo: Demo) => {
+      await adsOff(page, demo);
+      await demo.setFault('^/api/v1/', { status: 500 }, { regex: true });
+    },
+    reach: async (page: Page) => {
+      await dismissTeenReminder(page);
+      await page.getByRole('tab', { name: tab }).click();
+    },
+    ready: async (page: Page) => expect(page.locator(shown).first()).toBeVisible(),
+  })),
   { name: 'forced update dialog', path: harness('force_update_dialog', { note: '阅读器翻页更流畅', downloadUrl: 'https://example.com/app.apk' }), ready: testIdShown('force-update-dialog') },
   // Details and reader.
   { name: 'details page', path: detailsPath, before: adsOff, ready: async (page) => expect(page.getByTestId('read-button')).toBeVisible() },
@@ -114,6 +130,24 @@ export const SCREENS: Screen[] = [
   },
   { name: 'reader, paged view', path: readerPath, before: readerPrefs(false), ready: readerReady },
   { name: 'reader, vertical view', path: readerPath, before: readerPrefs(true), ready: readerReady },
+  {
+    name: 'reader, a page image failed',
+    path: readerPath,
+    before: async (page, demo) => {
+      await readerPrefs(false)(page, demo);
+      await demo.setFault(`/api/v1/${CHANNEL}/books/${PLAIN_SERIES}-c2/pages/1`, { status: 500 });
+    },
+    ready: testIdShown('reader-page-failed'),
+  },
+  {
+    name: 'reader, chapter list failed',
+    path: harness('comic_reader_page', { seriesId: PLAIN_SERIES, seriesChannel: CHANNEL, seriesTitle: '测试漫画', preload: false }),
+    before: async (page, demo) => {
+      await readerPrefs(false)(page, demo);
+      await demo.setFault(`/api/v1/${CHANNEL}/series/${PLAIN_SERIES}/books`, { status: 500 });
+    },
+    ready: testIdShown('reader-page-failed'),
+  },
   {
     name: 'reader settings sheet',
     path: readerPath,
