@@ -59,6 +59,16 @@ test.describe('Mine page', () => {
     await expect(page.getByTestId('teen-mode-page')).toBeVisible();
   });
 
+  test('a double tap on a service opens its page once', async ({ page }) => {
+    await openMine(page, new Date(2026, 11, 20, 12), {});
+    await page.getByTestId('mine-service-card').last().dblclick();
+    await expect(page.getByTestId('teen-mode-page')).toBeVisible();
+    await expect(page.getByTestId('teen-mode-page')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.getByTestId('teen-mode-page')).toHaveCount(0);
+    await expect(page.getByTestId('mine-page')).toBeVisible();
+  });
+
   test('an unlocked card celebrates, then leads to its details; a locked one shows details only', async ({ page }) => {
     await openMine(page, new Date(2026, 11, 20, 12), {
       reading_achievements_v1: statistics({ unlocks: { week: { at: '2026-12-01T08:00:00.000', legacy: false } } }),
