@@ -125,12 +125,11 @@ test.describe('focus follows what opens and closes', () => {
     });
   }
 
-  for (const [name, path, before, dialog] of [
-    ['forced update dialog', harness('force_update_dialog', { note: '修复问题', downloadUrl: 'https://example.com/app.apk' }), undefined, 'force-update-dialog'],
-    ['privacy notice', '/', undefined, 'privacy-notice'],
+  for (const [name, path, dialog] of [
+    ['forced update dialog', harness('force_update_dialog', { note: '修复问题', downloadUrl: 'https://example.com/app.apk' }), 'force-update-dialog'],
+    ['privacy notice', '/', 'privacy-notice'],
   ] as const) {
-    test(`${name}: takes the focus and stays on Escape and back`, async ({ page, demo }) => {
-      await before?.(page, demo);
+    test(`${name}: takes the focus and stays on Escape and back`, async ({ page }) => {
       await page.goto(path);
       const opened = page.getByTestId(dialog);
       await expect(opened).toBeVisible();
