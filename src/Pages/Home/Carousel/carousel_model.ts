@@ -15,12 +15,13 @@ const DECIMAL_FLOAT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * exactly representable range give 0.
  */
 export function _readInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
+  // `+ 0` turns -0 into 0: JSON writes -0 as 0, so a record must read it as 0 to write back what it read.
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : 0;
   if (typeof value === 'string') {
     const text = value.trim();
     if (!DECIMAL_INT.test(text)) return 0;
     const n = Number(text);
-    return Number.isSafeInteger(n) ? n : 0;
+    return Number.isSafeInteger(n) ? n + 0 : 0;
   }
   return 0;
 }
