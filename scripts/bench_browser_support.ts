@@ -43,7 +43,7 @@ const built = new Set<string>();
 
 /** Builds the app once per mode into its own folder ("production" has no harness, "e2e" has). */
 export function buildApp(mode: 'production' | 'e2e'): string {
-  const outDir = resolve(`dist-bench-${mode}`);
+  const outDir = resolve(`dist-bench-${mode}${process.env.BENCH_BUILD_SUFFIX ? `-${process.env.BENCH_BUILD_SUFFIX}` : ""}`);
   if (!built.has(mode) || !existsSync(outDir)) {
     execFileSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { stdio: 'inherit' });
     built.add(mode);
