@@ -105,10 +105,24 @@ async function coverDownloads(staticDir: string): Promise<{ first: number; secon
   }
 }
 
+/** `BENCH_PARTS=bytes,lighthouse,screens,covers` runs only the parts named (all by default). */
+const PARTS = process.env.BENCH_PARTS?.split(',').map((p) => p.trim());
+const runs = (part: string) => !PARTS || PARTS.includes(part);
+
 export async function runBrowserBenchmarks(): Promise<void> {
   const production = buildApp('production');
   const rows: BenchRow[] = [];
+  if (runs('bytes')) rows.push(...(await firstScreenRows(production)));
+  if (runs('lighthouse')) rows.push(...(await runLighthouse(production, RUNS)));
+  if (runs('screens')) rows.push(...(await screenBenchmarks(RUNS)));
+  if (runs('covers')) rows.push(await coverRow(production));
+  console.log();
+  printTable(rows);
+  globalRows.push(...rows);
+}
 
+async function firstScreenRows(production: string): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   const sizes: number[] = [];
   let files: string[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -126,23 +140,19 @@ export async function runBrowserBenchmarks(): Promise<void> {
     met: kb <= FIRST_SCREEN_BUDGET_KB,
   });
   console.log(`first screen files:\n  ${files.join('\n  ')}`);
+  return rows;
+}
 
-  rows.push(...(await runLighthouse(production, RUNS)));
-  rows.push(...(await screenBenchmarks(RUNS)));
-
+async function coverRow(production: string): Promise<BenchRow> {
   const covers = await coverDownloads(production);
-  rows.push({
+  return {
     measure: 'covers downloaded on a second launch',
     figure: String(covers.second),
     baseline: `${covers.first} on the first launch`,
     ratio: covers.first > 0 ? (covers.second / covers.first).toFixed(2) : '–',
     target: '0',
     met: covers.first > 0 ? covers.second === 0 : null,
-  });
-
-  console.log();
-  printTable(rows);
-  globalRows.push(...rows);
+  };
 }
 
 /** Rows of the last run, for the summary that `npm run bench` prints at its end. */
