@@ -3,7 +3,7 @@
  * lists), each opened through a harness entry of the e2e-mode build against
  * the demo service, in Chromium with a phone profile and a 4× CPU slowdown.
  */
-import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { DEFAULT_DEMO_API_KEY, type DemoServer } from '../server/start';
 import {
   buildApp,
@@ -32,7 +32,6 @@ const BOOK_STYLE_CHANNEL = 'olvexdm-rexue';
 const BASELINE_CHAPTERS = 100;
 const CATEGORY_CARDS = 600;
 
-const PAGE_IMAGE = /\/api\/v1\/[^/]+\/books\/[^/]+\/pages\/(\d+)$/;
 
 interface Session {
   demo: DemoServer;
@@ -196,39 +195,23 @@ async function pagedTurnsPreloaded(session: Session): Promise<number[]> {
 }
 
 /**
- * The same turns without look-ahead: page images after the one on screen are
- * held at the network until the tap that turns to them, so each turn waits
- * for its page's download and decode as a loader without look-ahead would.
+ * The same turns with the reader's look-ahead switched off: the loader holds
+ * only the page on screen, so each turn waits for its page's download and
+ * decode.
  */
 async function pagedTurnsWithoutLookAhead(session: Session): Promise<number[]> {
   const { context, page } = await phonePage(session, PAGED_PREFS);
-  let released = 1;
-  const held = new Map<number, Route[]>();
-  const release = async (upTo: number) => {
-    released = Math.max(released, upTo);
-    for (const [n, routes] of [...held]) {
-      if (n > released) continue;
-      held.delete(n);
-      for (const route of routes) await route.continue().catch(() => undefined);
-    }
-  };
   try {
-    await page.route(PAGE_IMAGE, async (route) => {
-      const n = Number(PAGE_IMAGE.exec(new URL(route.request().url()).pathname)?.[1] ?? 0);
-      if (n <= released) return route.continue();
-      held.set(n, [...(held.get(n) ?? []), route]);
-    });
-    await page.exposeFunction('__benchReleasePage', (n: number) => release(n));
-    await openReader(page, session.demo, { seriesId: LONG_CHAPTER_SERIES, seriesChannel: BOOK_STYLE_CHANNEL }, 'paged');
+    await openReader(
+      page,
+      session.demo,
+      { seriesId: LONG_CHAPTER_SERIES, seriesChannel: BOOK_STYLE_CHANNEL, lookAhead: false },
+      'paged',
+    );
     const times: number[] = [];
     for (let k = 0; k < TURNS_PER_RUN; k++) {
       const next = k + 2;
       if ((await pageStatus(page, next)) === 'ready') throw new Error(`page ${next} loaded before its turn`);
-      await page.evaluate((n) => {
-        const view = document.querySelector('[data-testid="reader-paged-view"]');
-        const w = window as unknown as { __benchReleasePage: (n: number) => Promise<void> };
-        view?.addEventListener('click', () => void w.__benchReleasePage(n), { capture: true, once: true });
-      }, next);
       await armPaintProbe(page, '[data-testid="reader-paged-view"]', { kind: 'pagedTurn', pageIndex: k + 1, pageNumber: next });
       await tapNextZone(page);
       times.push(await paintProbeResult(page));
@@ -236,7 +219,6 @@ async function pagedTurnsWithoutLookAhead(session: Session): Promise<number[]> {
     }
     return times;
   } finally {
-    await release(Number.MAX_SAFE_INTEGER);
     await context.close();
   }
 }

@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, toRaw } from 'vue';
 import { debugLog, errorText } from '@/platform/log';
 
 /** A page image that has been fetched and decoded, ready to paint. */
@@ -182,6 +182,11 @@ export class ReaderPageLoader {
   /** Reactive: the natural size of a page that has loaded once. */
   size(url: string): { width: number; height: number } | null {
     return this._sizes.get(url) ?? null;
+  }
+
+  /** Not reactive: whether `url` is decoded and ready to paint now. */
+  isReady(url: string): boolean {
+    return toRaw(this._entries).get(url)?.status === 'ready';
   }
 
   /** URLs the loader currently wants, most urgent first. */

@@ -123,9 +123,11 @@ describe('ReaderPageLoader', () => {
     loader.setPlan({ urls: urls(10), current: 3 });
     loader.setPlan({ urls: urls(10), current: 2 });
     expect(loader.status('a/3')).toBe('loading');
+    expect(loader.isReady('a/3')).toBe(false);
     f.pending('a/3').resolve();
     await flush();
     expect(loader.status('a/3')).toBe('ready');
+    expect(loader.isReady('a/3')).toBe(true);
   });
 
   it('loads the first pages of the next chapter near the end, so the chapter turn is ready', async () => {
