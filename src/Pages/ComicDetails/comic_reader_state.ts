@@ -558,14 +558,27 @@ export class _ComicReaderPageState {
     const bandBottom = screen.height - screen.bottomInset;
     let best = -1;
     let bestVisible = 0;
-    for (let i = 0; i < this._currentPageCount; i++) {
-      const box = this._verticalPageKeys.get(i)?.box();
-      if (!box) continue;
+    // Pages stack in order, so walk out from the current page and stop at the first one past the band
+    // on each side rather than measuring every page of a long chapter on every scroll frame.
+    const consider = (i: number, box: { top: number; height: number }) => {
       const visible = Math.min(box.top + box.height, bandBottom) - Math.max(box.top, bandTop);
-      if (visible > bestVisible) {
+      if (visible > bestVisible || (visible === bestVisible && i < best)) {
         best = i;
         bestVisible = visible;
       }
+    };
+    const start = Math.max(0, Math.min(this._currentPageIndex, this._currentPageCount - 1));
+    for (let i = start; i < this._currentPageCount; i++) {
+      const box = this._verticalPageKeys.get(i)?.box();
+      if (!box) continue;
+      if (box.top >= bandBottom) break;
+      consider(i, box);
+    }
+    for (let i = start - 1; i >= 0; i--) {
+      const box = this._verticalPageKeys.get(i)?.box();
+      if (!box) continue;
+      if (box.top + box.height <= bandTop) break;
+      consider(i, box);
     }
     if (best >= 0 && best !== this._currentPageIndex) {
       this._pageIndexRef.value = best;

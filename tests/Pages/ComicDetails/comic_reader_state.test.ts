@@ -483,6 +483,31 @@ describe('vertical viewport rule', () => {
     expect(f.state._currentPageIndex).toBe(expected);
   });
 
+  it('finds the page on screen however far the current page is, and measures only up to the first page past the screen', () => {
+    // 12 pages of 400 stacked from `offset`; the band 20..802 shows most of page 9 after the jump.
+    const f = open({ prefs: { vertical: true }, values: { chapters: [chapter(1, 12)] } });
+    attachVertical(f);
+    let offset = 0;
+    const measured = new Set<number>();
+    for (let i = 0; i < 12; i++) {
+      f.state._verticalPageKey(i).bind(() => {
+        measured.add(i);
+        return { top: i * 400 - offset, height: 400 };
+      });
+    }
+    offset = 3500;
+    f.state._updateCurrentPageFromVerticalViewport();
+    expect(f.state._currentPageIndex).toBe(9);
+    offset = 100;
+    measured.clear();
+    f.state._updateCurrentPageFromVerticalViewport();
+    expect(f.state._currentPageIndex).toBe(1);
+    expect([...measured].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    measured.clear();
+    f.state._updateCurrentPageFromVerticalViewport();
+    expect([...measured].sort((a, b) => a - b)).toEqual([0, 1, 2, 3]);
+  });
+
   it('forgets the keys of a chapter it left', () => {
     const f = open({ prefs: { vertical: true } });
     const key = f.state._verticalPageKey(0);
