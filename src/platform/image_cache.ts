@@ -13,8 +13,10 @@
  * - At most `maxEntries` (300) files are kept; the oldest stored ones are
  *   evicted first.
  * - Each `getFile` that resolves holds one reference to the file's object URL;
- *   `release(url)` gives it back and the object URL is revoked when the last
- *   holder lets go.
+ *   `release(url)` gives it back. When the last holder lets go, the object URL
+ *   is kept among the `keepReleased` (48) most recently released ones, so a
+ *   view that scrolls back in gets it at once; it is revoked when it falls out
+ *   of that set or expires.
  */
 import { clock } from './clock';
 import { debugLog, errorText } from './log';
@@ -23,6 +25,7 @@ import { singleton, replaceSingleton } from './registry';
 export const IMAGE_CACHE_NAME = 'olvex-image-cache-v1';
 export const IMAGE_CACHE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const IMAGE_CACHE_MAX_ENTRIES = 300;
+export const IMAGE_CACHE_KEEP_RELEASED = 48;
 
 const STORED_AT_HEADER = 'x-olvex-stored-at';
 
@@ -85,6 +88,8 @@ export interface ImageCacheOptions {
   objectUrls?: ObjectUrlFactory;
   maxAgeMs?: number;
   maxEntries?: number;
+  /** Released object URLs kept for reuse before they are revoked. */
+  keepReleased?: number;
 }
 
 /** Memory store: lost on restart; Map insertion order is storage order. */
@@ -221,12 +226,15 @@ function checkUrl(url: string): void {
 export class ImageCache implements ImageFileCache {
   readonly maxAgeMs: number;
   readonly maxEntries: number;
+  readonly keepReleased: number;
   private readonly _store: ImageStore;
   private readonly _fetch: FetchFunction;
   private readonly _decode: (blob: Blob) => Promise<void>;
   private readonly _objectUrls: ObjectUrlFactory;
   private readonly _inFlight = new Map<string, Promise<StoredImage>>();
   private readonly _live = new Map<string, LiveFile>();
+  /** Files no view holds, least recently released first. */
+  private readonly _released = new Map<string, CachedImageFile>();
 
   constructor(options: ImageCacheOptions = {}) {
     this._store = options.store ?? defaultStore();
@@ -235,6 +243,7 @@ export class ImageCache implements ImageFileCache {
     this._objectUrls = options.objectUrls ?? browserObjectUrls;
     this.maxAgeMs = options.maxAgeMs ?? IMAGE_CACHE_MAX_AGE_MS;
     this.maxEntries = options.maxEntries ?? IMAGE_CACHE_MAX_ENTRIES;
+    this.keepReleased = Math.max(0, options.keepReleased ?? IMAGE_CACHE_KEEP_RELEASED);
   }
 
   /**
@@ -247,6 +256,11 @@ export class ImageCache implements ImageFileCache {
     if (live) {
       live.refs++;
       return live.file;
+    }
+    const kept = this._takeReleased(url);
+    if (kept) {
+      this._live.set(url, { file: kept, refs: 1 });
+      return kept;
     }
     let pending = this._inFlight.get(url);
     if (!pending) {
@@ -263,7 +277,16 @@ export class ImageCache implements ImageFileCache {
     live.refs--;
     if (live.refs > 0) return;
     this._live.delete(url);
-    this._objectUrls.revoke(live.file.objectUrl);
+    if (this.keepReleased === 0) {
+      this._objectUrls.revoke(live.file.objectUrl);
+      return;
+    }
+    this._released.set(url, live.file);
+    for (const [oldUrl, file] of this._released) {
+      if (this._released.size <= this.keepReleased) break;
+      this._released.delete(oldUrl);
+      this._objectUrls.revoke(file.objectUrl);
+    }
   }
 
   /** Number of views holding the file of `url`. */
@@ -272,6 +295,8 @@ export class ImageCache implements ImageFileCache {
   }
 
   async clear(): Promise<void> {
+    for (const file of this._released.values()) this._objectUrls.revoke(file.objectUrl);
+    this._released.clear();
     await this._store.clear();
   }
 
@@ -279,6 +304,18 @@ export class ImageCache implements ImageFileCache {
   dispose(): void {
     for (const live of this._live.values()) this._objectUrls.revoke(live.file.objectUrl);
     this._live.clear();
+    for (const file of this._released.values()) this._objectUrls.revoke(file.objectUrl);
+    this._released.clear();
+  }
+
+  /** A kept released file of `url` that is still fresh; an expired one is revoked. */
+  private _takeReleased(url: string): CachedImageFile | null {
+    const file = this._released.get(url);
+    if (!file) return null;
+    this._released.delete(url);
+    if (clock().nowMs() - file.storedAt < this.maxAgeMs) return file;
+    this._objectUrls.revoke(file.objectUrl);
+    return null;
   }
 
   private _acquire(url: string, stored: StoredImage): CachedImageFile {

@@ -69,7 +69,7 @@ let store: MemoryImageStore;
 let net: ReturnType<typeof fakeFetch>;
 let urls: ReturnType<typeof fakeObjectUrls>;
 
-function newCache(options: { maxEntries?: number } = {}) {
+function newCache(options: { maxEntries?: number; keepReleased?: number } = {}) {
   return new ImageCache({ store, fetch: net.fetch, objectUrls: urls.factory, decode: undecodable, ...options });
 }
 
@@ -205,8 +205,8 @@ describe('ImageCache expiry and size', () => {
 });
 
 describe('ImageCache object URLs', () => {
-  it('revokes the object URL only when the last holder releases it', async () => {
-    const cache = newCache();
+  it('without a kept set, revokes the object URL only when the last holder releases it', async () => {
+    const cache = newCache({ keepReleased: 0 });
     const a = await cache.getFile(URL_A);
     await cache.getFile(URL_A);
 
@@ -223,10 +223,52 @@ describe('ImageCache object URLs', () => {
     expect(net.count(URL_A)).toBe(1);
   });
 
-  it('revokes every object URL on dispose', async () => {
+  it('hands a recently released file back at once, without reading the store', async () => {
+    const cache = newCache({ keepReleased: 2 });
+    const a = await cache.getFile(URL_A);
+    cache.release(URL_A);
+    expect(urls.live.has(a.objectUrl)).toBe(true);
+    expect(cache.holders(URL_A)).toBe(0);
+
+    await store.clear();
+    const again = await cache.getFile(URL_A);
+    expect(again.objectUrl).toBe(a.objectUrl);
+    expect(cache.holders(URL_A)).toBe(1);
+    expect(net.count(URL_A)).toBe(1);
+  });
+
+  it('keeps at most keepReleased released object URLs, revoking the least recently released', async () => {
+    const cache = newCache({ keepReleased: 2 });
+    const files = [];
+    for (const id of [1, 2, 3]) files.push(await cache.getFile(`https://img.test/${id}.png`));
+    // A file still held is never revoked, however many others are released.
+    const held = await cache.getFile(URL_A);
+    for (const id of [1, 2, 3]) cache.release(`https://img.test/${id}.png`);
+
+    expect(files.map((f) => urls.live.has(f.objectUrl))).toEqual([false, true, true]);
+    expect(urls.live.has(held.objectUrl)).toBe(true);
+    const first = await cache.getFile('https://img.test/1.png');
+    expect(first.objectUrl).not.toBe(files[0]!.objectUrl);
+    expect(urls.live.size).toBe(4);
+  });
+
+  it('drops a kept file once it has expired and fetches it again', async () => {
+    const cache = newCache();
+    const a = await cache.getFile(URL_A);
+    cache.release(URL_A);
+    clock.advance(IMAGE_CACHE_MAX_AGE_MS + DAY);
+
+    const b = await cache.getFile(URL_A);
+    expect(urls.live.has(a.objectUrl)).toBe(false);
+    expect(b.objectUrl).not.toBe(a.objectUrl);
+    expect(net.count(URL_A)).toBe(2);
+  });
+
+  it('revokes every object URL, held or kept, on dispose', async () => {
     const cache = newCache();
     await cache.getFile(URL_A);
     await cache.getFile(URL_B);
+    cache.release(URL_B);
     cache.dispose();
     expect(urls.live.size).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { computed, inject, onBeforeUnmount, onMounted, provide, shallowRef, watch, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 
-/** Lists longer than this render only the rows near the viewport. */
+/** By default, lists longer than this render only the rows near the viewport. */
 export const VIRTUALIZE_FROM_ITEMS = 300;
 /** Rows kept rendered above and below the visible part, in viewport heights. */
 const OVERSCAN_SCREENS = 1.5;
@@ -80,13 +80,15 @@ export function provideScrollViewport(element: Ref<HTMLElement | null>): ScrollV
 /**
  * The rows of a grid to render. All of them unless the list is long and a
  * scroll viewport was provided; then those near the viewport, with the row
- * height measured from a rendered row.
+ * height measured from a rendered row. `virtualizeFrom` is the item count
+ * above which a list counts as long.
  */
 export function useVisibleRows(
   grid: Ref<HTMLElement | null>,
   rowCount: () => number,
   itemCount: () => number,
   gapPx: () => number,
+  virtualizeFrom: number = VIRTUALIZE_FROM_ITEMS,
 ): ComputedRef<RowWindow> {
   const viewport = inject(SCROLL_VIEWPORT_KEY, null);
   const rowHeight = shallowRef(0);
@@ -110,7 +112,7 @@ export function useVisibleRows(
   return computed(() => {
     const rows = rowCount();
     const all = { start: 0, end: rows, before: 0, after: 0 };
-    if (!viewport || itemCount() <= VIRTUALIZE_FROM_ITEMS || rowHeight.value <= 0) return all;
+    if (!viewport || itemCount() <= virtualizeFrom || rowHeight.value <= 0) return all;
     return visibleRowWindow(rows, rowHeight.value, gapPx(), position.value.top, position.value.height);
   });
 }
