@@ -9,18 +9,33 @@ export function scrollParentOf(el: HTMLElement): HTMLElement {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-/** Scrolls `el`'s scroller so that `el` stands at the top of it, over `durationMs`. */
-export function scrollElementToTop(el: HTMLElement, durationMs: number): void {
-  const scroller = scrollParentOf(el);
-  const from = scroller.scrollTop;
+function targetOf(el: HTMLElement, scroller: HTMLElement): number {
   const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-  const target = Math.max(0, Math.min(from + top, scroller.scrollHeight - scroller.clientHeight));
+  return Math.max(0, Math.min(scroller.scrollTop + top, scroller.scrollHeight - scroller.clientHeight));
+}
+
+/**
+ * Scrolls `el`'s scroller so that `el` stands at the top of it, over `durationMs`.
+ * Positions are read in the first animation frame, after pending DOM changes
+ * are in: read at once, they would force a layout of their own in the caller's task.
+ */
+export function scrollElementToTop(el: HTMLElement, durationMs: number): void {
   if (typeof requestAnimationFrame !== 'function' || durationMs <= 0) {
-    scroller.scrollTop = target;
+    const scroller = scrollParentOf(el);
+    scroller.scrollTop = targetOf(el, scroller);
     return;
   }
+  let scroller: HTMLElement | null = null;
+  let from = 0;
+  let target = 0;
   let start: number | null = null;
   const step = (time: number) => {
+    if (!el.isConnected) return;
+    if (scroller === null) {
+      scroller = scrollParentOf(el);
+      from = scroller.scrollTop;
+      target = targetOf(el, scroller);
+    }
     start ??= time;
     const t = Math.min(1, (time - start) / durationMs);
     scroller.scrollTop = from + (target - from) * easeOut(t);

@@ -31,6 +31,11 @@ describe('chapter catalog view', () => {
     expect(wrapper.text()).toContain('共 5 话');
     await tiles(wrapper)[2].trigger('click');
     expect(onOpenChapter).toHaveBeenCalledWith(null, 3);
+    // A tap on the label inside opens the same chapter; one between the tiles opens none.
+    await tiles(wrapper)[4].get('span').trigger('click');
+    expect(onOpenChapter).toHaveBeenLastCalledWith(null, 1);
+    await wrapper.get('.comic-chapter-catalog__grid').trigger('click');
+    expect(onOpenChapter).toHaveBeenCalledTimes(2);
     expect(wrapper.find('[data-testid=chapter-expand]').exists()).toBe(false);
   });
 
