@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 function originOf(url: string | undefined): string | null {
@@ -20,7 +21,7 @@ function originOf(url: string | undefined): string | null {
  * service origins only (content images and requests, configuration requests,
  * information pages).
  */
-function contentSecurityPolicy(mode: string): Plugin {
+function contentSecurityPolicy(mode: string, serving: boolean): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const list = (...urls: (string | undefined)[]) =>
     ["'self'", ...new Set(urls.map(originOf).filter((o): o is string => o !== null))].join(' ');
@@ -32,8 +33,8 @@ function contentSecurityPolicy(mode: string): Plugin {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list(content)} data: blob:`,
-    // Vant's icon font is inlined in its stylesheet.
-    "font-src 'self' data:",
+    // The development server leaves Vant's icon font inlined in its stylesheet.
+    serving ? "font-src 'self' data:" : "font-src 'self'",
     `connect-src ${list(content, config)}`,
     `frame-src ${list(...pages)}`,
     "object-src 'none'",
@@ -47,31 +48,43 @@ function contentSecurityPolicy(mode: string): Plugin {
 }
 
 /**
- * Vant's icon font is inlined as woff2; its fallbacks point at a CDN that the
- * policy (and the host's offline WebView) refuses, which only logs errors.
+ * Vant ships its icon font inlined in its stylesheet as base64 woff2, which
+ * would put it on every start-up. It goes out as a file of its own, fetched
+ * only when an icon is drawn. Its fallbacks point at a CDN that the policy
+ * (and the host's offline WebView) refuses, which only logs errors.
  */
-function inlineIconFontOnly(): Plugin {
+function iconFontAsFile(): Plugin {
   const fallback = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?[a-z]+["']?\)/g;
+  const inlined = /url\(["']?data:font\/(woff2?);(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\)/g;
   return {
-    name: 'olvex-inline-icon-font',
+    name: 'olvex-icon-font-file',
     transform(code, id) {
       return id.includes('vant') && code.includes('at.alicdn.com') ? { code: code.replace(fallback, ''), map: null } : null;
     },
     generateBundle(_options, bundle) {
+      const emitted = new Map<string, string>();
       for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
-          file.source = file.source.replace(fallback, '');
-        }
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue;
+        const dir = posix.dirname(file.fileName);
+        file.source = file.source.replace(fallback, '').replace(inlined, (_all, format: string, data: string) => {
+          let fileName = emitted.get(data);
+          if (!fileName) {
+            const ref = this.emitFile({ type: 'asset', name: `icon-font.${format}`, source: Buffer.from(data, 'base64') });
+            fileName = this.getFileName(ref);
+            emitted.set(data, fileName);
+          }
+          return `url(${posix.relative(dir, fileName)})`;
+        });
       }
     },
   };
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
-    contentSecurityPolicy(mode),
-    inlineIconFontOnly(),
+    contentSecurityPolicy(mode, command === 'serve'),
+    iconFontAsFile(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {

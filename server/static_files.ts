@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,11 +33,33 @@ export interface StaticHit {
   body: Buffer;
   contentType: string;
   cacheControl: string;
+  /** Set when `body` is compressed; goes out as Content-Encoding. */
+  contentEncoding?: 'br' | 'gzip';
+  /** Set for files that may be compressed, whichever form this answer has. */
+  vary?: 'Accept-Encoding';
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt']);
+
+/** The encoding to answer with: brotli before gzip, nothing for a q=0 refusal. */
+export function preferredEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  if (!acceptEncoding) return null;
+  const accepted = new Set<string>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q !== undefined && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return null;
 }
 
 /** Serves the built app; unknown paths that look like routes get index.html. */
 export class StaticSite {
   readonly root: string;
+  // Each file is compressed once, again only when its bytes change (a rebuild into the same folder).
+  private readonly _compressed = new Map<string, { source: Buffer; body: Buffer }>();
 
   constructor(dir: string) {
     this.root = resolve(dir);
@@ -46,7 +69,29 @@ export class StaticSite {
     return existsSync(join(this.root, 'index.html'));
   }
 
-  async lookup(urlPath: string): Promise<StaticHit | null> {
+  /** `acceptEncoding` is the request's Accept-Encoding; text files then come compressed when it allows. */
+  async lookup(urlPath: string, acceptEncoding?: string): Promise<StaticHit | null> {
+    const hit = await this._find(urlPath);
+    return hit ? this._encode(hit.file, hit.hit, preferredEncoding(acceptEncoding)) : null;
+  }
+
+  private _encode(file: string, hit: StaticHit, encoding: 'br' | 'gzip' | null): StaticHit {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) return hit;
+    if (!encoding) return { ...hit, vary: 'Accept-Encoding' };
+    const key = `${encoding}:${file}`;
+    const cached = this._compressed.get(key);
+    let body = cached?.source.equals(hit.body) ? cached.body : null;
+    if (!body) {
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(hit.body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
+          : gzipSync(hit.body, { level: 9 });
+      this._compressed.set(key, { source: hit.body, body });
+    }
+    return { ...hit, body, contentEncoding: encoding, vary: 'Accept-Encoding' };
+  }
+
+  private async _find(urlPath: string): Promise<{ file: string; hit: StaticHit } | null> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -59,10 +104,12 @@ export class StaticSite {
     if (file !== this.root && !file.startsWith(this.root + sep)) return null;
 
     const direct = await this.read(file);
-    if (direct) return direct;
+    if (direct) return { file, hit: direct };
     // A missing file with an extension is a real 404; anything else is a client-side route.
     if (extname(decoded) !== '' && !decoded.endsWith('.html')) return null;
-    return this.read(join(this.root, 'index.html'));
+    const index = join(this.root, 'index.html');
+    const fallback = await this.read(index);
+    return fallback ? { file: index, hit: fallback } : null;
   }
 
   private async read(file: string): Promise<StaticHit | null> {

@@ -54,6 +54,8 @@ export class MainPageState {
   readonly _tabs = MAIN_TABS;
   readonly _currentIndex: ShallowRef<number> = shallowRef(HOME_TAB);
   readonly _categoryLoaded: ShallowRef<boolean> = shallowRef(false);
+  /** Tabs whose page has been created; a page stays alive once it is. */
+  readonly _createdTabs: ShallowRef<ReadonlySet<number>> = shallowRef(new Set([HOME_TAB]));
   _teenReminderShown = false;
 
   private _reminderTimer: TimerHandle | null = null;
@@ -163,6 +165,7 @@ export class MainPageState {
 
   private _show(index: number): void {
     if (index === CATEGORY_TAB) this._categoryLoaded.value = true;
+    if (!this._createdTabs.value.has(index)) this._createdTabs.value = new Set([...this._createdTabs.value, index]);
     this._currentIndex.value = index;
   }
 }

@@ -81,6 +81,17 @@ describe('MainPageState tabs', () => {
     expect(state._categoryLoaded.value).toBe(true);
   });
 
+  it('creates a tab page on its first selection only and keeps it', () => {
+    const { state } = setup();
+    expect([...state._createdTabs.value]).toEqual([0]);
+    state._selectTab(3);
+    state._selectTab(0);
+    expect([...state._createdTabs.value].sort()).toEqual([0, 3]);
+    state._selectTab(2);
+    state._selectTab(3);
+    expect([...state._createdTabs.value].sort()).toEqual([0, 2, 3]);
+  });
+
   it('switching teen mode on moves a restricted selection to home; Mine stays', () => {
     const { state, teenMode } = setup();
     state._selectTab(2);
