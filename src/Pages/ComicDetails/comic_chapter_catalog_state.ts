@@ -9,7 +9,8 @@ export interface SavedProgress {
   chapterNumber: number | null;
 }
 
-export interface ChapterCell {
+/** One cell of the catalog grid; the grid draws each as a plain button, so a thousand cost no component each. */
+export interface _ComicChapterTile {
   /** Position in grid order, 0-based. */
   position: number;
   /** Index into the chapters (or into the announced chapters 1 … n); the cell's key. */
@@ -38,11 +39,11 @@ export function chapterCatalogCells(
   descending: boolean,
   expanded: boolean,
   saved: SavedProgress,
-): ChapterCell[] {
+): _ComicChapterTile[] {
   const n = state.count;
   const loaded = state.items.length > 0;
   const anySaved = saved.chapterId !== null || saved.chapterNumber !== null;
-  const cells: ChapterCell[] = [];
+  const cells: _ComicChapterTile[] = [];
   const visible = visibleCellCount(n, expanded);
   for (let position = 0; position < visible; position++) {
     const index = descending ? n - 1 - position : position;
