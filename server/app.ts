@@ -208,9 +208,14 @@ export function createDemoApp(opts: DemoAppOptions): Hono<Env> {
 
   app.get('*', async (c) => {
     if (!site || !site.available) return c.text(NOT_BUILT_TEXT, c.req.path === '/' ? 200 : 404);
-    const hit = await site.lookup(c.req.path);
+    const hit = await site.lookup(c.req.path, c.req.header('Accept-Encoding'));
     if (!hit) return c.text('Not Found\n', 404);
-    return c.body(bytes(hit.body), 200, { 'Content-Type': hit.contentType, 'Cache-Control': hit.cacheControl });
+    return c.body(bytes(hit.body), 200, {
+      'Content-Type': hit.contentType,
+      'Cache-Control': hit.cacheControl,
+      ...(hit.contentEncoding ? { 'Content-Encoding': hit.contentEncoding } : {}),
+      ...(hit.vary ? { Vary: hit.vary } : {}),
+    });
   });
 
   app.notFound((c) => jsonError(c, 404, '接口不存在'));
