@@ -3,4 +3,4 @@ export { default as ChannelContentView } from '@/Pages/Home/channel_content_view
 export { default as ChannelComicGrid } from '@/Pages/Home/channel_comic_grid.vue';
 export { default as ChannelComicCover } from '@/Pages/Home/channel_comic_cover.vue';
 export { default as ChannelLoadStatus } from '@/Pages/Home/channel_load_status.vue';
-export { _ChannelContentViewState, channelGridColumns, channelLoadStatusOf, contentInset } from '@/Pages/Home/channel_content_view_state';
+export { _ChannelContentViewState, channelGridColumns, channelLoadStatusOf } from '@/Pages/Home/channel_content_view_state';

@@ -10,10 +10,6 @@ export const NEAR_BOTTOM_EXTENT = 350;
 
 export type OpenSeries = (ctx: ViewContext, preview: ComicPreviewData, seriesId: string) => Promise<void>;
 
-/** Content inset of the scrolling pages: content never grows wider than 760. */
-export function contentInset(width: number): number {
-  return width > 800 ? (width - 760) / 2 : (width * 20) / 390;
-}
 
 /** One card per row on narrow widths or when the text is scaled up a lot. */
 export function channelGridColumns(contentWidth: number, textScale: number): 1 | 2 {

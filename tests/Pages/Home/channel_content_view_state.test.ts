@@ -4,8 +4,8 @@ import {
   _ChannelContentViewState,
   channelGridColumns,
   channelLoadStatusOf,
-  contentInset,
 } from '@/Pages/Home/channel_content_view_state';
+import { contentInset } from '@/utils/content_inset';
 import { HomeChannelState } from '@/Pages/Home/home_channel_controller';
 import { overrideSettings } from '@/platform/settings';
 import { TeenModeService } from '@/services/teen_mode_service';
