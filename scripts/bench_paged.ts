@@ -1,0 +1,109 @@
+/** Paged reader: tap in the next-page zone → next page painted, with and without the look-ahead. */
+import type { Page } from '@playwright/test';
+import { median, PHONE, type BenchRow } from './bench_browser_support';
+import {
+  armPaintProbe,
+  BOOK_STYLE_CHANNEL,
+  fmtMs,
+  FRAME_MS,
+  LONG_CHAPTER_SERIES,
+  openReader,
+  PAGED_PREFS,
+  paintProbeResult,
+  phonePage,
+  type Session,
+} from './bench_screen_support';
+
+const LOOK_AHEAD_SPEEDUP = 5;
+const TURNS_PER_RUN = 6;
+
+async function pageStatus(page: Page, pageNumber: number): Promise<string | null> {
+  return page.getAttribute(`[data-testid="reader-page"][data-page="${pageNumber}"]`, 'data-status');
+}
+
+async function waitForPageIndex(page: Page, index: number): Promise<void> {
+  await page.waitForSelector(`[data-testid="comic-reader-page"][data-page-index="${index}"]`, { timeout: 20_000 });
+  // The slide animation (260 ms) ends before the next turn.
+  await page.waitForTimeout(450);
+}
+
+async function tapNextZone(page: Page): Promise<void> {
+  await page.touchscreen.tap(Math.round((PHONE.width * 5) / 6), Math.round(PHONE.height / 2));
+}
+
+/** Turns with the look-ahead at work: each next page is ready before the tap. */
+async function pagedTurnsPreloaded(session: Session): Promise<number[]> {
+  const { context, page } = await phonePage(session, PAGED_PREFS);
+  try {
+    await openReader(page, session.demo, { seriesId: LONG_CHAPTER_SERIES, seriesChannel: BOOK_STYLE_CHANNEL }, 'paged');
+    const times: number[] = [];
+    for (let k = 0; k < TURNS_PER_RUN; k++) {
+      await page.waitForFunction(
+        (n) => {
+          const img = document.querySelector<HTMLImageElement>(`[data-testid="reader-page"][data-page="${n}"] img`);
+          return img !== null && img.complete && img.naturalWidth > 0;
+        },
+        k + 2,
+        { timeout: 20_000 },
+      );
+      await armPaintProbe(page, '[data-testid="reader-paged-view"]', { kind: 'pagedTurn', pageIndex: k + 1, pageNumber: k + 2 });
+      await tapNextZone(page);
+      times.push(await paintProbeResult(page));
+      await waitForPageIndex(page, k + 1);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The same turns with the reader's look-ahead switched off: the loader holds
+ * only the page on screen, so each turn waits for its page's download and
+ * decode.
+ */
+async function pagedTurnsWithoutLookAhead(session: Session): Promise<number[]> {
+  const { context, page } = await phonePage(session, PAGED_PREFS);
+  try {
+    await openReader(
+      page,
+      session.demo,
+      { seriesId: LONG_CHAPTER_SERIES, seriesChannel: BOOK_STYLE_CHANNEL, lookAhead: false },
+      'paged',
+    );
+    const times: number[] = [];
+    for (let k = 0; k < TURNS_PER_RUN; k++) {
+      const next = k + 2;
+      if ((await pageStatus(page, next)) === 'ready') throw new Error(`page ${next} loaded before its turn`);
+      await armPaintProbe(page, '[data-testid="reader-paged-view"]', { kind: 'pagedTurn', pageIndex: k + 1, pageNumber: next });
+      await tapNextZone(page);
+      times.push(await paintProbeResult(page));
+      await waitForPageIndex(page, k + 1);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function pagedReaderRow(session: Session, runs: number): Promise<BenchRow> {
+  const preloaded: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    preloaded.push(...(await pagedTurnsPreloaded(session)));
+    baseline.push(...(await pagedTurnsWithoutLookAhead(session)));
+  }
+  const figure = median(preloaded.filter(Number.isFinite));
+  const base = median(baseline.filter(Number.isFinite));
+  const speedup = base / figure;
+  console.log(`paged turns, pre-loaded (ms): ${preloaded.map((t) => t.toFixed(1)).join(' ')}`);
+  console.log(`paged turns, no look-ahead (ms): ${baseline.map((t) => t.toFixed(1)).join(' ')}`);
+  return {
+    measure: 'paged reader: tap → pre-loaded next page painted',
+    figure: fmtMs(figure),
+    baseline: `${fmtMs(base)} without look-ahead`,
+    ratio: Number.isFinite(speedup) ? `${speedup.toFixed(1)}× faster` : '–',
+    target: `≤ ${FRAME_MS} ms, ≥ ${LOOK_AHEAD_SPEEDUP}× faster`,
+    met: Number.isFinite(figure) && Number.isFinite(base) ? figure <= FRAME_MS && speedup >= LOOK_AHEAD_SPEEDUP : null,
+  };
+}
