@@ -91,7 +91,7 @@ test.describe('Mine page', () => {
     await expect(detail.getByTestId('achievement-state-chip')).toHaveText('已解锁');
     await expect(detail.getByTestId('achievement-progress-label')).toHaveText('7 / 7 天');
     await expect(detail.getByTestId('achievement-records')).toContainText('解锁时间2026年12月1日');
-    await expect(detail.getByTestId('achievement-records')).toContainText('《镜湖战记》第3话');
+    await expect(detail.getByTestId('achievement-records')).toContainText('《\u2068镜湖战记\u2069》第3话');
     await detail.getByRole('button', { name: '知道了' }).click();
     await expect(detail).toHaveCount(0);
 

@@ -37,7 +37,7 @@ test.describe('reading history page', () => {
   test('groups the timeline by day and shows the longest session', async ({ page }) => {
     await openHistory(page, values());
     await expect(page.getByTestId('longest-headline')).toHaveText('25 分钟');
-    await expect(page.getByTestId('longest-subline')).toHaveText('《镜湖战记》 第2–4话');
+    await expect(page.getByTestId('longest-subline')).toHaveText('《\u2068镜湖战记\u2069》 第2–4话');
     await expect(page.getByTestId('longest-reading-card')).toContainText('1月5日 21:07');
 
     const rows = page.getByTestId('history-row');

@@ -1,5 +1,6 @@
 import type { RecentlyViewedItem } from '@/Pages/Home/RecentlyViewed/recently_viewed_model';
 import type { ReadingSessionRecord } from './reading_session_controller';
+import { isolated } from '@/utils/bidi_isolation';
 
 /** One row of the reading timeline; only the first row of a day carries the day's label. */
 export interface HistoryRow {
@@ -55,5 +56,5 @@ export function longestReadingTexts(session: ReadingSessionRecord | null, loaded
   if (first >= 1) range = first === last ? ` 第${first}话` : ` 第${first}–${last}话`;
   const at = session.startedAt;
   const date = `${at.getMonth() + 1}月${at.getDate()}日 ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
-  return { headline, subline: `《${session.title}》${range}`, date };
+  return { headline, subline: `《${isolated(session.title)}》${range}`, date };
 }

@@ -51,11 +51,24 @@ describe('longestReadingTexts', () => {
     });
 
   it.each([
-    ['59 seconds', session(59, 5, 5), '不足 1 分钟', '《镜湖战记》 第5话'],
-    ['600 seconds', session(600, 2, 4), '10 分钟', '《镜湖战记》 第2–4话'],
-    ['119 seconds without a chapter', session(119, 0, 3), '1 分钟', '《镜湖战记》'],
+    ['59 seconds', session(59, 5, 5), '不足 1 分钟', '《\u2068镜湖战记\u2069》 第5话'],
+    ['600 seconds', session(600, 2, 4), '10 分钟', '《\u2068镜湖战记\u2069》 第2–4话'],
+    ['119 seconds without a chapter', session(119, 0, 3), '1 分钟', '《\u2068镜湖战记\u2069》'],
   ])('%s', (_, s, headline, subline) => {
     expect(longestReadingTexts(s, true)).toEqual({ headline, subline, date: '3月7日 09:05' });
+  });
+
+  it('keeps a direction override in the title from reversing the chapter range', () => {
+    const s = new ReadingSessionRecord({
+      seriesId: 's',
+      title: '\u202e反向',
+      seconds: 90,
+      startedAt: new Date(2026, 2, 7, 9, 5),
+      firstChapter: 5,
+      lastChapter: 5,
+      restricted: false,
+    });
+    expect(longestReadingTexts(s, true).subline).toBe('《\u2068\u202e反向\u2069》 第5话');
   });
 
   it.each([

@@ -42,7 +42,7 @@ describe('achievementDetailContent', () => {
     expect(content.records).toEqual([
       { icon: 'clock-o', caption: '解锁时间', value: '尚未解锁' },
       { icon: 'aim', caption: '达成方式', value: '连续 7 个自然日有阅读记录' },
-      { icon: 'bookmark-o', caption: '最近作品', value: '《镜湖战记》第2话' },
+      { icon: 'bookmark-o', caption: '最近作品', value: '《\u2068镜湖战记\u2069》第2话' },
     ]);
     expect(content.next.kind === 'next' && content.next.progress.definition.id).toBe('month_streak');
   });
@@ -80,6 +80,6 @@ describe('achievementDetailContent', () => {
       title: '新作',
       totalChapters: 1,
     });
-    expect(achievementDetailContent(service, 'week').records[2].value).toBe('《新作》第1话');
+    expect(achievementDetailContent(service, 'week').records[2].value).toBe('《\u2068新作\u2069》第1话');
   });
 });

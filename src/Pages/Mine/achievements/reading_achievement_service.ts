@@ -6,6 +6,7 @@ import { preferences } from '@/platform/preferences';
 import { singleton } from '@/platform/registry';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
+import { isolated } from '@/utils/bidi_isolation';
 import { epochMicros, formatLocalIso, localDayKey, parseLocalIso, startOfNextLocalDay } from '@/utils/local_time';
 import { BookshelfController } from '@/Pages/Bookshelf/bookshelf_controller';
 import { RecentlyViewedController } from '@/Pages/Home/RecentlyViewed/recently_viewed_controller';
@@ -746,7 +747,7 @@ export class ReadingAchievementService extends ChangeNotifier implements Reading
       if (best === null || book.updated > best.updated) best = book;
     }
     if (!best) return NO_RECENT_WORK;
-    return `《${best.title}》第${best.number}话`;
+    return `《${isolated(best.title)}》第${best.number}话`;
   }
 
   nextAchievement(id: string): AchievementProgress | null {

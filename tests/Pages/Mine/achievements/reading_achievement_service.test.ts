@@ -374,7 +374,7 @@ describe('publication', () => {
     await service.recordChapter(chapter({ seriesId: 'open', title: '公开', chapterNumber: 3 }));
     h.clock.advance(1_000);
     await service.recordChapter(chapter({ seriesId: 'hidden', title: '限制', chapterNumber: 9, restricted: true }));
-    expect(service.recentWork).toBe('《限制》第9话');
+    expect(service.recentWork).toBe('《\u2068限制\u2069》第9话');
 
     const teen = TeenModeService.instance;
     vi.spyOn(teen, 'canAccessRestrictedContent').mockImplementation((restricted) => !restricted);
@@ -382,7 +382,7 @@ describe('publication', () => {
     service.addListener(listener);
     teen.notifyListeners();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(service.recentWork).toBe('《公开》第3话');
+    expect(service.recentWork).toBe('《\u2068公开\u2069》第3话');
   });
 
   it.each([
