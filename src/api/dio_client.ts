@@ -131,12 +131,15 @@ export class DioRequest {
     return base + (pathOrUrl.startsWith('/') ? pathOrUrl : `/${pathOrUrl}`);
   }
 
+  /** '' (no image) for an id that cannot be addressed. */
   getChannelSeriesThumbnailUrl(channel: string, seriesId: string | number): string {
+    if (!isAddressableSegment(channel) || !isAddressableSegment(seriesId)) return '';
     return `${this.baseUrl}/api/v1/${pathSegment(channel)}/series/${pathSegment(seriesId)}/thumbnail`;
   }
 
   /** `pageNumber` is one-based. */
   getChannelBookPageImageUrl(channel: string, bookId: string | number, pageNumber: number): string {
+    if (!isAddressableSegment(channel) || !isAddressableSegment(bookId)) return '';
     return `${this.baseUrl}/api/v1/${pathSegment(channel)}/books/${pathSegment(bookId)}/pages/${pageNumber}`;
   }
 
@@ -219,10 +222,19 @@ export class DioRequest {
  */
 /**
  * Ids come from the service and may hold "/", "?", "#" or "..": each must stay
- * one path segment, or it would address another resource.
+ * one path segment, or it would address another resource. An empty id or one
+ * of only "." or ".." cannot be one (URL parsers fold dot segments even when
+ * percent-encoded), so it is refused rather than sent.
  */
 export function pathSegment(value: string | number): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  if (!isAddressableSegment(text)) throw new RangeError(`"${text}" cannot be sent as one path segment`);
+  return encodeURIComponent(text);
+}
+
+export function isAddressableSegment(value: string | number): boolean {
+  const text = String(value);
+  return text !== '' && text !== '.' && text !== '..';
 }
 
 export function asStringKeyedMap(body: unknown): Record<string, unknown> {

@@ -245,4 +245,15 @@ describe('URL builders', () => {
     expect(base.getChannelSeriesThumbnailUrl('rexue', 42)).toBe('https://cdn.example.com/api/v1/rexue/series/42/thumbnail');
     expect(base.getChannelBookPageImageUrl('rexue', 'b7', 1)).toBe('https://cdn.example.com/api/v1/rexue/books/b7/pages/1');
   });
+
+  it.each([
+    ['a slash', 'a/b', 'https://cdn.example.com/api/v1/rexue/series/a%2Fb/thumbnail'],
+    ['a query and a fragment', '1?x#y', 'https://cdn.example.com/api/v1/rexue/series/1%3Fx%23y/thumbnail'],
+    ['a dot segment', '..', ''],
+    ['a single dot', '.', ''],
+    ['nothing', '', ''],
+  ])('keeps an id with %s to its own resource', (_, id, expected) => {
+    expect(base.getChannelSeriesThumbnailUrl('rexue', id)).toBe(expected);
+    expect(base.getChannelBookPageImageUrl('rexue', id, 1)).toBe(expected && expected.replace('series', 'books').replace('thumbnail', 'pages/1'));
+  });
 });

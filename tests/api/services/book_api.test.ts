@@ -39,6 +39,11 @@ describe('BookApi', () => {
     await expect(bookApi.getChannelChapterList('rexue', 7)).rejects.toBeInstanceOf(TypeError);
   });
 
+  it.each(['..', '.', ''])('refuses the series id %j instead of asking for another address', async (id) => {
+    await expect(bookApi.getChannelChapterList('rexue', id)).rejects.toBeInstanceOf(RangeError);
+    expect(fixture.requests).toEqual([]);
+  });
+
   it('builds page image URLs on the configured base URL', () => {
     expect(bookApi.getChannelBookPageImageUrl('rexue', 'c9', 12)).toBe(`${fixture.url}/api/v1/rexue/books/c9/pages/12`);
   });
