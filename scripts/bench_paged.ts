@@ -2,7 +2,6 @@
 import type { Page } from '@playwright/test';
 import { median, PHONE, type BenchRow } from './bench_browser_support';
 import {
-  armPaintProbe,
   BOOK_STYLE_CHANNEL,
   fmtMs,
   FRAME_MS,
@@ -27,6 +26,57 @@ async function waitForPageIndex(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(450);
 }
 
+/**
+ * Arms a one-shot probe for the next turn. It starts at the tap's finger-up
+ * (the first pointerup or touchend), not at the click that follows, so that
+ * work a reader does on finger-up is counted. From there every animation
+ * frame checks that the reader reports the page and that the page's image is
+ * complete, laid out, and in the slide the view shows; in the first frame
+ * where all holds, a message posted from the frame callback lands after that
+ * frame was painted, and the time to it is the result.
+ */
+async function armTurnProbe(page: Page, pageIndex: number, pageNumber: number): Promise<void> {
+  await page.evaluate(
+    ({ pageIndex, pageNumber }) => {
+      const w = window as unknown as { __paintProbe?: Promise<number> };
+      const isReady = (): boolean => {
+        const root = document.querySelector<HTMLElement>('[data-testid="comic-reader-page"]');
+        if (root?.dataset.pageIndex !== String(pageIndex)) return false;
+        const img = document.querySelector<HTMLImageElement>(
+          `[data-testid="reader-paged-view"] [data-testid="reader-page"][data-page="${pageNumber}"] img`,
+        );
+        if (img === null || !img.complete || img.naturalWidth === 0) return false;
+        if (img.closest('.swiper-slide')?.classList.contains('swiper-slide-active') !== true) return false;
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      };
+      w.__paintProbe = new Promise<number>((resolve) => {
+        let started = false;
+        const onFingerUp = (event: Event) => {
+          if (started) return;
+          started = true;
+          window.removeEventListener('pointerup', onFingerUp, true);
+          window.removeEventListener('touchend', onFingerUp, true);
+          const start = event.timeStamp;
+          const frame = () => {
+            if (!isReady()) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(0);
+          };
+          requestAnimationFrame(frame);
+        };
+        window.addEventListener('pointerup', onFingerUp, true);
+        window.addEventListener('touchend', onFingerUp, true);
+      });
+    },
+    { pageIndex, pageNumber },
+  );
+}
+
 async function tapNextZone(page: Page): Promise<void> {
   await page.touchscreen.tap(Math.round((PHONE.width * 5) / 6), Math.round(PHONE.height / 2));
 }
@@ -46,7 +96,7 @@ async function pagedTurnsPreloaded(session: Session): Promise<number[]> {
         k + 2,
         { timeout: 20_000 },
       );
-      await armPaintProbe(page, '[data-testid="reader-paged-view"]', { kind: 'pagedTurn', pageIndex: k + 1, pageNumber: k + 2 });
+      await armTurnProbe(page, k + 1, k + 2);
       await tapNextZone(page);
       times.push(await paintProbeResult(page));
       await waitForPageIndex(page, k + 1);
@@ -75,7 +125,7 @@ async function pagedTurnsWithoutLookAhead(session: Session): Promise<number[]> {
     for (let k = 0; k < TURNS_PER_RUN; k++) {
       const next = k + 2;
       if ((await pageStatus(page, next)) === 'ready') throw new Error(`page ${next} loaded before its turn`);
-      await armPaintProbe(page, '[data-testid="reader-paged-view"]', { kind: 'pagedTurn', pageIndex: k + 1, pageNumber: next });
+      await armTurnProbe(page, k + 1, next);
       await tapNextZone(page);
       times.push(await paintProbeResult(page));
       await waitForPageIndex(page, k + 1);
