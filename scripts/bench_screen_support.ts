@@ -69,7 +69,9 @@ export function maxOf(values: readonly number[]): number {
  */
 export type ReadyCheck =
   | { kind: 'pagedTurn'; pageIndex: number; pageNumber: number }
-  | { kind: 'childCount'; selector: string; atLeast: number };
+  | { kind: 'childCount'; selector: string; atLeast: number }
+  /** A check that the benchmark installed in the page as a function `window[name]`. */
+  | { kind: 'pageCheck'; name: string };
 
 export async function armPaintProbe(page: Page, clickTarget: string, ready: ReadyCheck): Promise<void> {
   await page.evaluate(
@@ -79,6 +81,7 @@ export async function armPaintProbe(page: Page, clickTarget: string, ready: Read
       if (!target) throw new Error(`no ${clickTarget}`);
       const isReady = (): boolean => {
         if (ready.kind === 'childCount') return document.querySelectorAll(ready.selector).length >= ready.atLeast;
+        if (ready.kind === 'pageCheck') return (window as unknown as Record<string, () => boolean>)[ready.name]() === true;
         const root = document.querySelector<HTMLElement>('[data-testid="comic-reader-page"]');
         const img = document.querySelector<HTMLImageElement>(`[data-testid="reader-page"][data-page="${ready.pageNumber}"] img`);
         return root?.dataset.pageIndex === String(ready.pageIndex) && img !== null && img.complete && img.naturalWidth > 0;
