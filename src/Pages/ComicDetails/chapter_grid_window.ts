@@ -1,0 +1,195 @@
+import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+
+/**
+ * Rows kept rendered above and below the visible part once a grid has
+ * settled, in viewport heights; reached in steps after the first paint.
+ */
+const OVERSCAN_SCREENS = 1.5;
+const OVERSCAN_STEP_SCREENS = 0.5;
+
+export interface GridWindowInput {
+  count: number;
+  columns: number;
+  /** Row height plus the gap between rows, in pixels; 0 while nothing is measured. */
+  pitch: number;
+  /** The viewport's top edge measured from the grid's top edge (negative while the grid is below it). */
+  top: number;
+  height: number;
+  /** Pixels kept rendered beyond either edge of the viewport. */
+  overscan: number;
+  /** Positions rendered wherever they stand. */
+  keep: readonly number[];
+}
+
+/**
+ * Positions of the cells of a grid to render, ascending: the rows near the
+ * viewport, the first and the last row (so that keyboard focus entering the
+ * grid from above or below lands on its first or last cell) and the kept
+ * positions. All of them while nothing is measured.
+ */
+export function renderedGridPositions(input: GridWindowInput): number[] {
+  const { count, pitch, height, overscan } = input;
+  const columns = Math.max(1, Math.floor(input.columns));
+  if (count <= 0) return [];
+  if (!(pitch > 0) || !(height > 0)) return Array.from({ length: count }, (_, i) => i);
+  const rows = Math.ceil(count / columns);
+  const firstRow = Math.min(rows, Math.max(0, Math.floor((input.top - overscan) / pitch)));
+  const endRow = Math.max(firstRow, Math.min(rows, Math.ceil((input.top + height + overscan) / pitch)));
+  const from = firstRow * columns;
+  const to = Math.min(count, endRow * columns);
+  const lastRowStart = (rows - 1) * columns;
+  const extra = new Set<number>();
+  for (let p = 0; p < Math.min(columns, count); p++) if (p < from || p >= to) extra.add(p);
+  for (let p = lastRowStart; p < count; p++) if (p < from || p >= to) extra.add(p);
+  for (const p of input.keep) if (Number.isInteger(p) && p >= 0 && p < count && (p < from || p >= to)) extra.add(p);
+  const positions: number[] = [];
+  for (let p = from; p < to; p++) positions.push(p);
+  if (extra.size === 0) return positions;
+  return positions.concat([...extra]).sort((a, b) => a - b);
+}
+
+/** The `grid-area` of the cell at `position`: cells are placed by row and column, so rows left out still take their room. */
+export function gridAreaOf(position: number, columns: number): string {
+  return `${Math.floor(position / columns) + 1} / ${(position % columns) + 1}`;
+}
+
+function sameList(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function afterPaint(run: () => void): () => void {
+  let cancelled = false;
+  let idle = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // Idle time after the frame: the first paint and a sheet's animation go first.
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => !cancelled && run(), { timeout: 250 });
+    else timer = setTimeout(() => !cancelled && run(), 0);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+export interface ChapterGridWindowOptions {
+  grid: Ref<HTMLElement | null>;
+  /** The element the grid scrolls in, looked up once the grid is mounted. */
+  scrollerOf: (grid: HTMLElement) => HTMLElement | null;
+  count: () => number;
+  columns: () => number;
+  /** Positions to keep rendered, such as the highlighted chapter's. */
+  keep?: () => readonly number[];
+}
+
+/**
+ * The cell positions of a long chapter grid to render. Cells carry their
+ * position in `data-position`; the row pitch is measured from a rendered one.
+ * When the grid grows (expanded), the first render holds the visible rows
+ * only, and the rows around them follow after the paint; the focused cell
+ * stays rendered while it is scrolled away.
+ */
+export function useChapterGridWindow(options: ChapterGridWindowOptions): ComputedRef<number[]> {
+  const { grid } = options;
+  const view = shallowRef({ top: 0, height: 0, pitch: 0 });
+  const overscanScreens = shallowRef(OVERSCAN_SCREENS);
+  const focused = shallowRef<number | null>(null);
+  let scroller: HTMLElement | null = null;
+  let frame = 0;
+  let observer: ResizeObserver | null = null;
+  let cancelWiden: (() => void) | null = null;
+
+  const measure = () => {
+    frame = 0;
+    const el = grid.value;
+    if (!el || !scroller) return;
+    const cell = el.querySelector<HTMLElement>('[data-position]');
+    const cellHeight = cell ? cell.getBoundingClientRect().height : 0;
+    const gap = cellHeight > 0 ? Number.parseFloat(getComputedStyle(el).rowGap) || 0 : 0;
+    const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    const next = { top, height: scroller.clientHeight, pitch: cellHeight > 0 ? cellHeight + gap : 0 };
+    const now = view.value;
+    if (Math.abs(next.top - now.top) >= 1 || next.height !== now.height || Math.abs(next.pitch - now.pitch) > 0.01) view.value = next;
+  };
+  const onScroll = () => {
+    if (!frame) frame = requestAnimationFrame(measure);
+  };
+  const positionOf = (target: EventTarget | null): number | null => {
+    const value = (target as Element | null)?.closest?.<HTMLElement>('[data-position]')?.dataset.position;
+    return value === undefined ? null : Number(value);
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    focused.value = positionOf(event.target);
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    const el = grid.value;
+    const next = event.relatedTarget as Node | null;
+    if (!el || !next || !el.contains(next)) focused.value = null;
+  };
+
+  const widen = () => {
+    cancelWiden = null;
+    if (overscanScreens.value >= OVERSCAN_SCREENS) return;
+    overscanScreens.value = Math.min(OVERSCAN_SCREENS, overscanScreens.value + OVERSCAN_STEP_SCREENS);
+    if (overscanScreens.value < OVERSCAN_SCREENS) cancelWiden = afterPaint(widen);
+  };
+  watch(options.count, (count, before) => {
+    if (count <= before || typeof requestAnimationFrame !== 'function') return;
+    cancelWiden?.();
+    overscanScreens.value = 0;
+    cancelWiden = afterPaint(widen);
+  });
+
+  onMounted(() => {
+    const el = grid.value;
+    if (!el) return;
+    scroller = options.scrollerOf(el);
+    el.addEventListener('focusin', onFocusIn);
+    el.addEventListener('focusout', onFocusOut);
+    if (!scroller) return;
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    if (typeof ResizeObserver === 'function') {
+      // Resize callbacks come after layout, so reading positions there costs no layout of its own.
+      observer = new ResizeObserver(measure);
+      observer.observe(scroller);
+      observer.observe(el);
+    }
+    measure();
+  });
+  onBeforeUnmount(() => {
+    grid.value?.removeEventListener('focusin', onFocusIn);
+    grid.value?.removeEventListener('focusout', onFocusOut);
+    scroller?.removeEventListener('scroll', onScroll);
+    observer?.disconnect();
+    if (frame) cancelAnimationFrame(frame);
+    cancelWiden?.();
+  });
+
+  return computed<number[]>((previous) => {
+    const { top, height, pitch } = view.value;
+    const keep = options.keep?.() ?? [];
+    const next = renderedGridPositions({
+      count: options.count(),
+      columns: options.columns(),
+      pitch,
+      top,
+      height,
+      overscan: height * overscanScreens.value,
+      keep: focused.value === null ? keep : [...keep, focused.value],
+    });
+    return previous && sameList(previous, next) ? previous : next;
+  });
+}
+
+/** The nearest ancestor that scrolls vertically, whether or not it has anything to scroll yet. */
+export function scrollingAncestorOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}
