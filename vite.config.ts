@@ -80,11 +80,52 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * A later launch goes from the start-up page straight to the main page, which
+ * loads on demand. Its files are fetched beside the entry instead, so that
+ * the main page is ready when the entry permission arrives.
+ */
+function preloadMainPage(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'olvex-preload-main-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const main = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
+        if (!main) return;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(main.fileName);
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
     contentSecurityPolicy(mode, command === 'serve'),
     iconFontAsFile(),
+    preloadMainPage('src/Pages/Main/main_page.vue'),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {

@@ -133,3 +133,54 @@ export class CachedImageController {
     this._cache.release(file.url);
   }
 }
+
+/**
+ * Starts `onNear` once `el` comes within reach of the screen; answers a stop
+ * function. Covers further down a list wait, like the lazily built children
+ * of a scrolling list, so the ones on screen get the network first.
+ */
+export type ViewportGate = (el: Element, onNear: () => void) => () => void;
+
+/** How far outside the visible area a cover starts loading (a list's cache extent). */
+export const NEAR_VIEWPORT_MARGIN_PX = 250;
+
+const waiting = new Map<Element, () => void>();
+let observer: IntersectionObserver | null = null;
+
+function sharedObserver(): IntersectionObserver {
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const onNear = waiting.get(entry.target);
+        waiting.delete(entry.target);
+        observer?.unobserve(entry.target);
+        onNear?.();
+      }
+    },
+    // scrollMargin widens the clip of scrolling panes too, not only of the window.
+    { rootMargin: `${NEAR_VIEWPORT_MARGIN_PX}px`, scrollMargin: `${NEAR_VIEWPORT_MARGIN_PX}px` } as IntersectionObserverInit,
+  );
+  return observer;
+}
+
+export const intersectionGate: ViewportGate = (el, onNear) => {
+  waiting.set(el, onNear);
+  sharedObserver().observe(el);
+  return () => {
+    if (!waiting.delete(el)) return;
+    observer?.unobserve(el);
+  };
+};
+
+// Unit tests run without layout, where nothing ever intersects: covers load at once there.
+let gate: ViewportGate | null = typeof IntersectionObserver === 'function' && import.meta.env.MODE !== 'test' ? intersectionGate : null;
+
+/** The gate covers wait at; null loads every cover as soon as it is created. */
+export function viewportGate(): ViewportGate | null {
+  return gate;
+}
+
+export function useViewportGate(next: ViewportGate | null): void {
+  gate = next;
+}

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { defineComponent, h, nextTick, ref } from 'vue';
 import HeaderCachedNetworkImage from '@/utils/header_cached_network_image.vue';
 import { useImageCache, type CachedImageFile, type ImageFileCache } from '@/platform/image_cache';
-import { sameHeaders } from '@/utils/header_cached_network_image';
+import { sameHeaders, useViewportGate, type ViewportGate } from '@/utils/header_cached_network_image';
 
 const KEY = { 'X-API-Key': '5e0b9d3a71a84f06a9d0e3b752f18a6d' };
 const COVER_A = 'https://content.test/api/v1/hot/series/1/thumbnail';
@@ -233,6 +233,66 @@ describe('HeaderCachedNetworkImage', () => {
     cache.last().resolve(file(COVER_B));
     await flushPromises();
     expect(cache.holding()).toEqual({});
+  });
+});
+
+describe('HeaderCachedNetworkImage away from the screen', () => {
+  /** A gate the test opens by hand, as scrolling a view near the screen would. */
+  let waiting: Map<Element, () => void>;
+  let stopped: Element[];
+  const gate: ViewportGate = (el, onNear) => {
+    waiting.set(el, onNear);
+    return () => {
+      waiting.delete(el);
+      stopped.push(el);
+    };
+  };
+  const comeNear = async () => {
+    for (const [el, onNear] of [...waiting]) {
+      waiting.delete(el);
+      onNear();
+    }
+    await nextTick();
+  };
+
+  beforeEach(() => {
+    waiting = new Map();
+    stopped = [];
+    useViewportGate(gate);
+  });
+  afterEach(() => useViewportGate(null));
+
+  it('shows the placeholder and fetches nothing until it comes near, then loads once', async () => {
+    const { wrapper, state, props } = mountWith({ imageUrl: COVER_A }, { placeholder: () => h('i', { class: 'ph' }) });
+    expect(cache.requests).toEqual([]);
+    expect(state()).toBe('loading');
+    expect(wrapper.find('.ph').exists()).toBe(true);
+
+    await comeNear();
+    expect(cache.requests.map((r) => r.url)).toEqual([COVER_A]);
+    cache.last().resolve(file(COVER_A));
+    await flushPromises();
+    await decodeImage(wrapper, `blob:${COVER_A}`);
+    expect(state()).toBe('loaded');
+
+    // Once near, a new URL loads directly.
+    props.value = { imageUrl: COVER_B, headers: KEY };
+    await nextTick();
+    expect(cache.requests.map((r) => r.url)).toEqual([COVER_A, COVER_B]);
+  });
+
+  it('shows the grey box for a blank URL without waiting', () => {
+    const { wrapper, state } = mountWith({ imageUrl: ' ' });
+    expect(state()).toBe('empty');
+    expect(wrapper.find('.header-cached-image__box').exists()).toBe(true);
+  });
+
+  it('stops waiting when it goes away before coming near', () => {
+    const { wrapper } = mountWith({ imageUrl: COVER_A });
+    const el = wrapper.find('.header-cached-image').element;
+    wrapper.unmount();
+    expect(stopped).toEqual([el]);
+    expect(cache.requests).toEqual([]);
   });
 });
 
