@@ -98,6 +98,28 @@ test.describe('comic reader', () => {
     await expect(title(page)).toHaveText('第2话 · 1/18');
   });
 
+  test('finger taps in the zones turn one page each, in a long chapter too, and the middle toggles the chrome', async ({ page }) => {
+    await openReader(page, { seriesId: 'long0200', prefs: { vertical: false, tapFlip: true } });
+    await expect(title(page)).toHaveText('第1话 · 1/200');
+    const box = (await page.getByTestId('reader-paged-view').boundingBox())!;
+    const tap = (fx: number) => page.touchscreen.tap(box.x + box.width * fx, box.y + box.height / 2);
+
+    for (const expected of ['2/200', '3/200', '4/200']) {
+      await tap(0.9);
+      await expect(title(page)).toHaveText(`第1话 · ${expected}`);
+      await expect(activeSlideImage(page)).toHaveAttribute('alt', `第${expected.split('/')[0]}页`);
+    }
+    await tap(0.1);
+    await expect(title(page)).toHaveText('第1话 · 3/200');
+    // Only the slides around the current one are in the document.
+    await expect.poll(() => page.locator('.swiper-slide').count()).toBeLessThanOrEqual(5);
+    await tap(0.5);
+    await expect(reader(page)).toHaveAttribute('data-chrome', 'hidden');
+    await tap(0.9);
+    await expect(reader(page)).toHaveAttribute('data-chrome', 'shown');
+    await expect(title(page)).toHaveText('第1话 · 3/200');
+  });
+
   for (const tapOnly of [false, true]) {
     test(`pinch zooms up to 4×; a swipe ${tapOnly ? 'turns nothing with tap-only paging' : 'turns the page'}`, async ({ page }) => {
       await openReader(page, { seriesId: PLAIN, prefs: { vertical: false, tapFlip: tapOnly } });
