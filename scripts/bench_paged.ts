@@ -26,55 +26,55 @@ async function waitForPageIndex(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(450);
 }
 
+type TurnReady = { kind: 'turn'; pageIndex: number; pageNumber: number } | { kind: 'bare' };
+
 /**
- * Arms a one-shot probe for the next turn. It starts at the tap's finger-up
+ * Arms a one-shot probe for the next tap. It starts at the tap's finger-up
  * (the first pointerup or touchend), not at the click that follows, so that
- * work a reader does on finger-up is counted. From there every animation
- * frame checks that the reader reports the page and that the page's image is
- * complete, laid out, and in the slide the view shows; in the first frame
- * where all holds, a message posted from the frame callback lands after that
- * frame was painted, and the time to it is the result.
+ * work a page does on finger-up is counted. From there every animation frame
+ * checks `ready`: for a turn, that the reader reports the page and that the
+ * page's image is complete, laid out, and in the slide the view shows. In the
+ * first frame where it holds, a message posted from the frame callback lands
+ * after that frame was painted, and the time to it is the result.
  */
-async function armTurnProbe(page: Page, pageIndex: number, pageNumber: number): Promise<void> {
-  await page.evaluate(
-    ({ pageIndex, pageNumber }) => {
-      const w = window as unknown as { __paintProbe?: Promise<number> };
-      const isReady = (): boolean => {
-        const root = document.querySelector<HTMLElement>('[data-testid="comic-reader-page"]');
-        if (root?.dataset.pageIndex !== String(pageIndex)) return false;
-        const img = document.querySelector<HTMLImageElement>(
-          `[data-testid="reader-paged-view"] [data-testid="reader-page"][data-page="${pageNumber}"] img`,
-        );
-        if (img === null || !img.complete || img.naturalWidth === 0) return false;
-        if (img.closest('.swiper-slide')?.classList.contains('swiper-slide-active') !== true) return false;
-        const box = img.getBoundingClientRect();
-        return box.width > 0 && box.height > 0;
-      };
-      w.__paintProbe = new Promise<number>((resolve) => {
-        let started = false;
-        const onFingerUp = (event: Event) => {
-          if (started) return;
-          started = true;
-          window.removeEventListener('pointerup', onFingerUp, true);
-          window.removeEventListener('touchend', onFingerUp, true);
-          const start = event.timeStamp;
-          const frame = () => {
-            if (!isReady()) {
-              requestAnimationFrame(frame);
-              return;
-            }
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(0);
-          };
-          requestAnimationFrame(frame);
+async function armFingerUpProbe(page: Page, ready: TurnReady): Promise<void> {
+  await page.evaluate((ready) => {
+    const w = window as unknown as { __paintProbe?: Promise<number> };
+    const isReady = (): boolean => {
+      if (ready.kind === 'bare') return document.body.dataset.tapped === 'yes';
+      const root = document.querySelector<HTMLElement>('[data-testid="comic-reader-page"]');
+      if (root?.dataset.pageIndex !== String(ready.pageIndex)) return false;
+      const img = document.querySelector<HTMLImageElement>(
+        `[data-testid="reader-paged-view"] [data-testid="reader-page"][data-page="${ready.pageNumber}"] img`,
+      );
+      if (img === null || !img.complete || img.naturalWidth === 0) return false;
+      if (img.closest('.swiper-slide')?.classList.contains('swiper-slide-active') !== true) return false;
+      const box = img.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    w.__paintProbe = new Promise<number>((resolve) => {
+      let started = false;
+      const onFingerUp = (event: Event) => {
+        if (started) return;
+        started = true;
+        window.removeEventListener('pointerup', onFingerUp, true);
+        window.removeEventListener('touchend', onFingerUp, true);
+        const start = event.timeStamp;
+        const frame = () => {
+          if (!isReady()) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - start);
+          channel.port2.postMessage(0);
         };
-        window.addEventListener('pointerup', onFingerUp, true);
-        window.addEventListener('touchend', onFingerUp, true);
-      });
-    },
-    { pageIndex, pageNumber },
-  );
+        requestAnimationFrame(frame);
+      };
+      window.addEventListener('pointerup', onFingerUp, true);
+      window.addEventListener('touchend', onFingerUp, true);
+    });
+  }, ready);
 }
 
 async function tapNextZone(page: Page): Promise<void> {
@@ -96,7 +96,7 @@ async function pagedTurnsPreloaded(session: Session): Promise<number[]> {
         k + 2,
         { timeout: 20_000 },
       );
-      await armTurnProbe(page, k + 1, k + 2);
+      await armFingerUpProbe(page, { kind: 'turn', pageIndex: k + 1, pageNumber: k + 2 });
       await tapNextZone(page);
       times.push(await paintProbeResult(page));
       await waitForPageIndex(page, k + 1);
@@ -125,7 +125,7 @@ async function pagedTurnsWithoutLookAhead(session: Session): Promise<number[]> {
     for (let k = 0; k < TURNS_PER_RUN; k++) {
       const next = k + 2;
       if ((await pageStatus(page, next)) === 'ready') throw new Error(`page ${next} loaded before its turn`);
-      await armTurnProbe(page, k + 1, next);
+      await armFingerUpProbe(page, { kind: 'turn', pageIndex: k + 1, pageNumber: next });
       await tapNextZone(page);
       times.push(await paintProbeResult(page));
       await waitForPageIndex(page, k + 1);
@@ -136,18 +136,52 @@ async function pagedTurnsWithoutLookAhead(session: Session): Promise<number[]> {
   }
 }
 
+/**
+ * What the same tap and probe cost on a bare page whose only answer to the
+ * finger-up is a new background colour: the delivery of the touch and the
+ * wait for a frame under this profile, which no reader can go below.
+ */
+async function bareTaps(session: Session): Promise<number[]> {
+  const { context, page } = await phonePage(session);
+  try {
+    await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;height:100vh"></body>');
+    await page.evaluate(() =>
+      document.body.addEventListener('pointerup', () => {
+        document.body.style.background = document.body.style.background === 'black' ? 'white' : 'black';
+        document.body.dataset.tapped = 'yes';
+      }),
+    );
+    const times: number[] = [];
+    for (let k = 0; k < TURNS_PER_RUN; k++) {
+      await page.evaluate(() => delete document.body.dataset.tapped);
+      await armFingerUpProbe(page, { kind: 'bare' });
+      await tapNextZone(page);
+      times.push(await paintProbeResult(page));
+      await page.waitForTimeout(450);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function pagedReaderRow(session: Session, runs: number): Promise<BenchRow> {
   const preloaded: number[] = [];
   const baseline: number[] = [];
+  const bare: number[] = [];
   for (let i = 0; i < runs; i++) {
     preloaded.push(...(await pagedTurnsPreloaded(session)));
     baseline.push(...(await pagedTurnsWithoutLookAhead(session)));
+    bare.push(...(await bareTaps(session)));
   }
   const figure = median(preloaded.filter(Number.isFinite));
   const base = median(baseline.filter(Number.isFinite));
   const speedup = base / figure;
   console.log(`paged turns, pre-loaded (ms): ${preloaded.map((t) => t.toFixed(1)).join(' ')}`);
   console.log(`paged turns, no look-ahead (ms): ${baseline.map((t) => t.toFixed(1)).join(' ')}`);
+  console.log(
+    `same tap on a bare page (ms): ${bare.map((t) => t.toFixed(1)).join(' ')}; median ${fmtMs(median(bare.filter(Number.isFinite)))}`,
+  );
   return {
     measure: 'paged reader: tap → pre-loaded next page painted',
     figure: fmtMs(figure),
