@@ -125,7 +125,8 @@ export default defineConfig(({ mode, command }) => ({
     vue(),
     contentSecurityPolicy(mode, command === 'serve'),
     iconFontAsFile(),
-    preloadMainPage('src/Pages/Main/main_page.vue'),
+    // The harness builds open single pages; only the application itself goes on to the main page.
+    ...(mode === 'production' ? [preloadMainPage('src/Pages/Main/main_page.vue')] : []),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {
@@ -134,6 +135,8 @@ export default defineConfig(({ mode, command }) => ({
   define: {
     // The development harness is compiled out of production builds.
     __DEV_HARNESS__: JSON.stringify(mode !== 'production'),
+    // Every component is written with setup(); the options API support is dead weight on start-up.
+    ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {}),
   },
   build: {
     target: 'es2020',

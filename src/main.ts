@@ -21,7 +21,7 @@ export interface PlatformRegistration {
 export function defaultPlatformRegistrations(): PlatformRegistration[] {
   return [
     { name: 'preferences', register: () => void preferences() },
-    { name: 'image cache', register: () => void imageCache() },
+    { name: 'image cache', register: () => imageCache().prepare?.() },
     { name: 'lifecycle', register: () => void appLifecycle() },
   ];
 }

@@ -44,6 +44,8 @@ export interface CachedImageFile {
 export interface ImageFileCache {
   getFile(url: string, headers?: Readonly<Record<string, string>>): Promise<CachedImageFile | null>;
   release(url: string): void;
+  /** Opens the file store in the background, so that the first cover does not wait for it. */
+  prepare?(): void;
 }
 
 export class ImageCacheError extends Error {
@@ -65,6 +67,8 @@ export interface StoredImage {
 
 /** Where the bytes live between launches. */
 export interface ImageStore {
+  /** Gets the store ready ahead of the first read (opening it is not free). */
+  prepare?(): Promise<void>;
   read(url: string): Promise<StoredImage | null>;
   /** Stores the file and evicts the oldest entries beyond `maxEntries`. */
   write(url: string, image: StoredImage, maxEntries: number): Promise<void>;
@@ -137,6 +141,10 @@ export class CacheStorageImageStore implements ImageStore {
     private readonly _storage: CacheStorage,
     private readonly _name: string = IMAGE_CACHE_NAME,
   ) {}
+
+  async prepare(): Promise<void> {
+    await this._open();
+  }
 
   private _open(): Promise<Cache> {
     if (!this._cache) {
@@ -287,6 +295,10 @@ export class ImageCache implements ImageFileCache {
       this._released.delete(oldUrl);
       this._objectUrls.revoke(file.objectUrl);
     }
+  }
+
+  prepare(): void {
+    this._store.prepare?.().catch((e: unknown) => debugLog(`[ImageCache] open failed: ${errorText(e)}`));
   }
 
   /** Number of views holding the file of `url`. */

@@ -164,7 +164,20 @@ function sharedObserver(): IntersectionObserver {
   return observer;
 }
 
+/** A view laid out within reach of the window now; one without a box yet is left to the observer. */
+function nearNow(el: Element): boolean {
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return false;
+  const m = NEAR_VIEWPORT_MARGIN_PX;
+  return box.top < window.innerHeight + m && box.bottom > -m && box.left < window.innerWidth + m && box.right > -m;
+}
+
 export const intersectionGate: ViewportGate = (el, onNear) => {
+  // Views on the first screen start at once rather than a frame later, when the observer reports.
+  if (nearNow(el)) {
+    onNear();
+    return () => {};
+  }
   waiting.set(el, onNear);
   sharedObserver().observe(el);
   return () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, useClock } from '@/platform/clock';
 import {
+  CacheStorageImageStore,
   IMAGE_CACHE_MAX_AGE_MS,
   ImageCache,
   ImageCacheError,
@@ -271,5 +272,41 @@ describe('ImageCache object URLs', () => {
     cache.release(URL_B);
     cache.dispose();
     expect(urls.live.size).toBe(0);
+  });
+});
+
+describe('opening the store ahead', () => {
+  /** Cache Storage with one empty cache; counts the opens. */
+  function fakeStorage(fail = false) {
+    const opened: string[] = [];
+    const cache = { match: async () => undefined } as unknown as Cache;
+    const storage = {
+      open: async (name: string) => {
+        opened.push(name);
+        if (fail) throw new DOMException('quota', 'QuotaExceededError');
+        return cache;
+      },
+    } as unknown as CacheStorage;
+    return { storage, opened };
+  }
+
+  it('opens the cache once, and the first read uses the opened one', async () => {
+    const { storage, opened } = fakeStorage();
+    const store = new CacheStorageImageStore(storage, 'covers');
+    const cache = new ImageCache({ store, fetch: fakeFetch().fetch, decode: async () => undefined });
+    cache.prepare();
+    await Promise.resolve();
+    expect(opened).toEqual(['covers']);
+    expect(await store.read(URL_A)).toBeNull();
+    expect(opened).toEqual(['covers']);
+  });
+
+  it('a store that cannot open is only logged, and is tried again on the next read', async () => {
+    const { storage, opened } = fakeStorage(true);
+    const store = new CacheStorageImageStore(storage, 'covers');
+    expect(() => new ImageCache({ store }).prepare()).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(store.read(URL_A)).rejects.toThrow('quota');
+    expect(opened).toEqual(['covers', 'covers']);
   });
 });
