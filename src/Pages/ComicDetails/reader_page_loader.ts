@@ -205,16 +205,7 @@ export class ReaderPageLoader {
   setPlan(plan: PageLoadPlan): void {
     if (this._disposed) return;
     const order = pageWindowOrder(plan, this._window);
-    const count = plan.urls.length;
-    const shown = new Set<string>();
-    if (count > 0) {
-      const current = Math.min(Math.max(plan.current, 0), count - 1);
-      for (const i of [current, ...(plan.shown ?? [])]) if (plan.urls[i]) shown.add(plan.urls[i]);
-    }
-    for (const url of shown) {
-      if (!this._shown.has(url) && this._entries.get(url)?.status === 'failed') this._entries.delete(url);
-    }
-    this._shown = shown;
+    this.setShown(plan);
     this._wanted = order;
     this._wantedSet = new Set(order);
     for (const [url, controller] of [...this._running]) {
@@ -227,6 +218,26 @@ export class ReaderPageLoader {
     for (const url of [...order].reverse()) this._touch(url);
     this._evict();
     this._pump();
+  }
+
+  /**
+   * Tells which pages are on screen without planning around them yet (the
+   * plan may follow later): a failed page is tried again only when it comes
+   * on screen again, so every page shown in between counts.
+   */
+  setShown(plan: PageLoadPlan): void {
+    if (this._disposed) return;
+    const count = plan.urls.length;
+    const shown = new Set<string>();
+    if (count > 0) {
+      const current = Math.min(Math.max(plan.current, 0), count - 1);
+      for (const i of [current, ...(plan.shown ?? [])]) if (plan.urls[i]) shown.add(plan.urls[i]);
+    }
+    for (const url of shown) {
+      // Read without tracking, so that a caller's effect does not re-run on the page's progress.
+      if (!this._shown.has(url) && toRaw(this._entries).get(url)?.status === 'failed') this._entries.delete(url);
+    }
+    this._shown = shown;
   }
 
   dispose(): void {

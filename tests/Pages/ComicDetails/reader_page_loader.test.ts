@@ -130,6 +130,21 @@ describe('ReaderPageLoader', () => {
     expect(loader.isReady('a/3')).toBe(true);
   });
 
+  it('counts a page as shown again after a page in between was only shown, its plan still to come', async () => {
+    const f = new ScriptedFetch();
+    const loader = new ReaderPageLoader({ fetch: f.fetch, concurrency: 4 });
+    loader.setPlan({ urls: urls(10), current: 1 });
+    f.pending('a/2').reject(new Error('404'));
+    await f.answerAll();
+    await flush();
+    expect(loader.status('a/2')).toBe('failed');
+    // A turn to the ready page 3 whose plan waits, then straight back to page 2.
+    loader.setShown({ urls: urls(10), current: 2 });
+    loader.setPlan({ urls: urls(10), current: 1 });
+    expect(loader.status('a/2')).toBe('loading');
+    expect(f.urls.filter((u) => u === 'a/2')).toEqual(['a/2', 'a/2']);
+  });
+
   it('loads the first pages of the next chapter near the end, so the chapter turn is ready', async () => {
     const f = new ScriptedFetch();
     const loader = new ReaderPageLoader({ fetch: f.fetch, concurrency: 8 });
