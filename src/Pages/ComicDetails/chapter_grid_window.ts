@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+import type { BoxSize } from '@/constants/app_colors';
 
 /**
  * Rows kept rendered above and below the visible part once a grid has
@@ -86,6 +87,15 @@ export interface ChapterGridWindowOptions {
   keep?: () => readonly number[];
 }
 
+export interface ChapterGridWindow {
+  /** Positions of the cells to render, ascending. */
+  positions: ComputedRef<number[]>;
+  /** Height of a row as measured from a rendered cell, in pixels; 0 before that. */
+  rowHeight: ComputedRef<number>;
+  /** A cell's box in whole pixels (as `offsetWidth` and `offsetHeight` give it); null before it is measured. */
+  cellBox: ComputedRef<BoxSize | null>;
+}
+
 /**
  * The cell positions of a long chapter grid to render. Cells carry their
  * position in `data-position`; the row pitch is measured from a rendered one.
@@ -93,9 +103,10 @@ export interface ChapterGridWindowOptions {
  * only, and the rows around them follow after the paint; the focused cell
  * stays rendered while it is scrolled away.
  */
-export function useChapterGridWindow(options: ChapterGridWindowOptions): ComputedRef<number[]> {
+export function useChapterGridWindow(options: ChapterGridWindowOptions): ChapterGridWindow {
   const { grid } = options;
-  const view = shallowRef({ top: 0, height: 0, pitch: 0 });
+  const view = shallowRef({ top: 0, height: 0, pitch: 0, rowHeight: 0 });
+  const cellBox = shallowRef<BoxSize | null>(null);
   const overscanScreens = shallowRef(OVERSCAN_SCREENS);
   const focused = shallowRef<number | null>(null);
   let scroller: HTMLElement | null = null;
@@ -109,11 +120,14 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Compute
     if (!el || !scroller) return;
     const cell = el.querySelector<HTMLElement>('[data-position]');
     const cellHeight = cell ? cell.getBoundingClientRect().height : 0;
+    if (cell && cellHeight > 0 && (cellBox.value?.width !== cell.offsetWidth || cellBox.value?.height !== cell.offsetHeight)) {
+      cellBox.value = { width: cell.offsetWidth, height: cell.offsetHeight };
+    }
     const gap = cellHeight > 0 ? Number.parseFloat(getComputedStyle(el).rowGap) || 0 : 0;
     const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
-    const next = { top, height: scroller.clientHeight, pitch: cellHeight > 0 ? cellHeight + gap : 0 };
+    const next = { top, height: scroller.clientHeight, pitch: cellHeight > 0 ? cellHeight + gap : 0, rowHeight: cellHeight };
     const now = view.value;
-    if (Math.abs(next.top - now.top) >= 1 || next.height !== now.height || Math.abs(next.pitch - now.pitch) > 0.01) view.value = next;
+    if (Math.abs(next.top - now.top) >= 1 || next.height !== now.height || next.pitch !== now.pitch) view.value = next;
   };
   const onScroll = () => {
     if (!frame) frame = requestAnimationFrame(measure);
@@ -153,12 +167,11 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Compute
     if (!scroller) return;
     scroller.addEventListener('scroll', onScroll, { passive: true });
     if (typeof ResizeObserver === 'function') {
-      // Resize callbacks come after layout, so reading positions there costs no layout of its own.
+      // Resize callbacks come after layout (the first one right after the first), so reading positions there forces no layout.
       observer = new ResizeObserver(measure);
       observer.observe(scroller);
       observer.observe(el);
     }
-    measure();
   });
   onBeforeUnmount(() => {
     grid.value?.removeEventListener('focusin', onFocusIn);
@@ -169,7 +182,7 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Compute
     cancelWiden?.();
   });
 
-  return computed<number[]>((previous) => {
+  const positions = computed<number[]>((previous) => {
     const { top, height, pitch } = view.value;
     const keep = options.keep?.() ?? [];
     const next = renderedGridPositions({
@@ -183,6 +196,7 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Compute
     });
     return previous && sameList(previous, next) ? previous : next;
   });
+  return { positions, rowHeight: computed(() => view.value.rowHeight), cellBox: computed(() => cellBox.value) };
 }
 
 /** The nearest ancestor that scrolls vertically, whether or not it has anything to scroll yet. */
