@@ -38,6 +38,18 @@ function auditNotes(lhr: Lhr): string[] {
     const a = lhr.audits[id];
     if (a?.displayValue) notes.push(`${a.title}: ${a.displayValue}`);
   }
+  // Lantern scales what the unthrottled trace showed: the observed paints and the longest tasks say where the time goes.
+  const observed = detailItems(lhr, 'metrics')[0];
+  if (observed) {
+    notes.push(
+      `observed without throttling: FCP ${Math.round(Number(observed.observedFirstContentfulPaint))} ms, LCP ${Math.round(Number(observed.observedLargestContentfulPaint))} ms (benchmark index ${Math.round(lhr.environment.benchmarkIndex)})`,
+    );
+  }
+  const longTasks = detailItems(lhr, 'long-tasks')
+    .sort((a, b) => Number(b.duration ?? 0) - Number(a.duration ?? 0))
+    .slice(0, 5)
+    .map((t) => `${Math.round(Number(t.duration ?? 0))} ms at ${Math.round(Number(t.startTime ?? 0))} (${String(t.url ?? '').split('/').pop()?.slice(0, 40)})`);
+  if (longTasks.length > 0) notes.push(`longest tasks (simulated 4× CPU): ${longTasks.join('; ')}`);
   const requests = detailItems(lhr, 'network-requests')
     .sort((a, b) => Number(b.transferSize ?? 0) - Number(a.transferSize ?? 0))
     .slice(0, 6)

@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
 import type { Catalogue } from './catalogue';
@@ -130,6 +131,9 @@ export function createDemoApp(opts: DemoAppOptions): Hono<Env> {
       maxAge: 600,
     }),
   );
+
+  // JSON answers go out compressed when the client accepts it, as a content service's would.
+  app.use('/api/*', compress({ contentTypeFilter: /^application\/json/ }));
 
   if (opts.testControl) registerTestControl(app, control);
   app.all('/__test/*', (c) => jsonError(c, 404, 'test control is off (start with DEMO_TEST_CONTROL=1)'));
