@@ -93,6 +93,8 @@ test.describe('category tab', () => {
     const listHeight = await scroller.evaluate((el) => el.scrollHeight / el.clientHeight);
     expect(listHeight).toBeGreaterThan(60);
     expect(rendered).toBeLessThan(60);
+    // The last page may land while the list is still a screen above its new end.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(page.getByTestId('category-card').last()).toBeInViewport();
 
     await scroller.evaluate((el) => (el.scrollTop = 0));

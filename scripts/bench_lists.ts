@@ -4,7 +4,7 @@ import { DEFAULT_DEMO_API_KEY, type DemoServer } from '../server/start';
 import { median, takeLongTasks, watchLongTasks, type BenchRow } from './bench_browser_support';
 import { fmtLongest, harnessUrl, LONG_TASK_MS, longestFew, maxOf, phonePage, scrollBy, type Session } from './bench_screen_support';
 
-const CATEGORY_CARDS = 600;
+export const CATEGORY_CARDS = 600;
 
 async function homeScrollRun(session: Session): Promise<number> {
   const { context, page } = await phonePage(session);
@@ -30,7 +30,7 @@ async function homeScrollRun(session: Session): Promise<number> {
  * the real series repeated under derived ids (covers mapped back to the real
  * ones) until the merged list has `cards` cards.
  */
-async function lengthenCategoryLists(page: Page, demo: DemoServer, cards: number): Promise<void> {
+export async function lengthenCategoryLists(page: Page, demo: DemoServer, cards: number): Promise<void> {
   const channels = ['olvexdm-rexue', 'olvexdm-lianai', 'olvexdm-xuanyi', 'olvexdm-qihuan'];
   const perChannel = Math.ceil(cards / channels.length);
   const real = new Map<string, Array<Record<string, unknown>>>();

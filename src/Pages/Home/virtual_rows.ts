@@ -20,8 +20,17 @@ export interface RowWindow {
  * top edge measured from the grid's top edge (negative while the grid is below it).
  */
 export function visibleRowWindow(rowCount: number, rowHeight: number, gap: number, top: number, viewportHeight: number): RowWindow {
+  return rowWindowAtPitch(rowCount, rowHeight + gap, top, viewportHeight);
+}
+
+/**
+ * The same with the distance from one row's top to the next given whole.
+ * A pitch measured from the layout keeps the spacers exact, so the rendered
+ * rows stay where they were when the window moves (nothing shifts by a
+ * fraction of a pixel, and nothing has to be painted again).
+ */
+export function rowWindowAtPitch(rowCount: number, pitch: number, top: number, viewportHeight: number): RowWindow {
   if (rowCount <= 0) return { start: 0, end: 0, before: 0, after: 0 };
-  const pitch = rowHeight + gap;
   if (!(pitch > 0) || !(viewportHeight > 0)) return { start: 0, end: rowCount, before: 0, after: 0 };
   const overscan = viewportHeight * OVERSCAN_SCREENS;
   const from = top - overscan;
@@ -31,6 +40,10 @@ export function visibleRowWindow(rowCount: number, rowHeight: number, gap: numbe
   const before = start * pitch;
   const after = end < rowCount ? (rowCount - end) * pitch : 0;
   return { start, end, before, after };
+}
+
+export function sameRowWindow(a: RowWindow, b: RowWindow): boolean {
+  return a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
 }
 
 export interface ScrollViewport {
@@ -77,11 +90,23 @@ export function provideScrollViewport(element: Ref<HTMLElement | null>): ScrollV
   return viewport;
 }
 
+/** A row window with the pitch it was cut at (0 while every row is rendered), for grids that place their rows themselves. */
+export interface PlacedRowWindow extends RowWindow {
+  pitch: number;
+}
+
+/** Layout positions are multiples of 1/64 px; a pitch snapped to them keeps placed rows exactly where measured ones were. */
+function snapToLayoutUnit(px: number): number {
+  return Math.round(px * 64) / 64;
+}
+
 /**
  * The rows of a grid to render. All of them unless the list is long and a
  * scroll viewport was provided; then those near the viewport, with the row
- * height measured from a rendered row. `virtualizeFrom` is the item count
- * above which a list counts as long.
+ * pitch measured from the rendered rows (`[data-grid-row]` marks the first
+ * element of each row). `virtualizeFrom` is the item count above which a
+ * list counts as long. The window keeps its identity while the same rows
+ * stay in it, so scrolling within it re-renders nothing.
  */
 export function useVisibleRows(
   grid: Ref<HTMLElement | null>,
@@ -89,19 +114,28 @@ export function useVisibleRows(
   itemCount: () => number,
   gapPx: () => number,
   virtualizeFrom: number = VIRTUALIZE_FROM_ITEMS,
-): ComputedRef<RowWindow> {
+): ComputedRef<PlacedRowWindow> {
   const viewport = inject(SCROLL_VIEWPORT_KEY, null);
   const rowHeight = shallowRef(0);
+  /** Top of one rendered row to the top of the next, when two were measured. */
+  const measuredPitch = shallowRef(0);
   const position = shallowRef({ top: 0, height: 0 });
 
   const measure = () => {
     const el = grid.value;
     const scroller = viewport?.element.value;
     if (!el || !scroller) return;
-    const row = el.querySelector<HTMLElement>('[data-grid-row]');
-    if (row && row.offsetHeight > 0) rowHeight.value = row.offsetHeight;
+    const rows = el.querySelectorAll<HTMLElement>('[data-grid-row]');
+    const first = rows[0]?.getBoundingClientRect();
+    if (first && first.height > 0) {
+      rowHeight.value = first.height;
+      const second = rows[1]?.getBoundingClientRect();
+      const pitch = second ? snapToLayoutUnit(second.top - first.top) : 0;
+      if (pitch > first.height) measuredPitch.value = pitch;
+    }
     const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
-    position.value = { top, height: scroller.clientHeight };
+    const height = scroller.clientHeight;
+    if (top !== position.value.top || height !== position.value.height) position.value = { top, height };
   };
 
   if (viewport) {
@@ -109,10 +143,13 @@ export function useVisibleRows(
     onMounted(measure);
   }
 
-  return computed(() => {
+  return computed((previous?: PlacedRowWindow) => {
     const rows = rowCount();
-    const all = { start: 0, end: rows, before: 0, after: 0 };
-    if (!viewport || itemCount() <= virtualizeFrom || rowHeight.value <= 0) return all;
-    return visibleRowWindow(rows, rowHeight.value, gapPx(), position.value.top, position.value.height);
+    let next: PlacedRowWindow = { start: 0, end: rows, before: 0, after: 0, pitch: 0 };
+    if (viewport && itemCount() > virtualizeFrom && rowHeight.value > 0) {
+      const pitch = measuredPitch.value > 0 ? measuredPitch.value : rowHeight.value + gapPx();
+      next = { ...rowWindowAtPitch(rows, pitch, position.value.top, position.value.height), pitch };
+    }
+    return previous && previous.pitch === next.pitch && sameRowWindow(previous, next) ? previous : next;
   });
 }
