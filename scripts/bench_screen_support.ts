@@ -70,8 +70,12 @@ export function maxOf(values: readonly number[]): number {
 export type ReadyCheck =
   | { kind: 'pagedTurn'; pageIndex: number; pageNumber: number }
   | { kind: 'childCount'; selector: string; atLeast: number }
-  /** A check that the benchmark installed in the page as a function `window[name]`. */
-  | { kind: 'pageCheck'; name: string };
+  /**
+   * A check that the benchmark installed in the page as a function `window[name]`; the one named
+   * `confirm`, when given, runs once the frame is painted, outside the time, and sends the probe
+   * on to the next frames when it fails.
+   */
+  | { kind: 'pageCheck'; name: string; confirm?: string };
 
 export async function armPaintProbe(page: Page, clickTarget: string, ready: ReadyCheck): Promise<void> {
   await page.evaluate(
@@ -97,7 +101,12 @@ export async function armPaintProbe(page: Page, clickTarget: string, ready: Read
                 return;
               }
               const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port1.onmessage = () => {
+                const elapsed = performance.now() - start;
+                const confirm = ready.kind === 'pageCheck' ? ready.confirm : undefined;
+                if (confirm !== undefined && (window as unknown as Record<string, () => boolean>)[confirm]() !== true) requestAnimationFrame(frame);
+                else resolve(elapsed);
+              };
               channel.port2.postMessage(0);
             };
             requestAnimationFrame(frame);
