@@ -50,17 +50,21 @@ interface ExpandedGrid {
 }
 
 const EXPANDED_CHECK = '__expandedGridPainted';
+const EXPANDED_CONFIRM = '__expandedGridConfirmed';
 
 /**
  * Installs the probe's check: the grid shows its expanded state (the toggle
  * says so, and the grid is as tall as all its rows), and every cell in the
  * visible part of it is in place: whole rows, no row missing between the
- * edges of the visible part, each cell with its text and not skipped as out
- * of sight, and the middle one hit at its centre, so on top.
+ * edges of the visible part, each cell with its text. Its confirmation, once
+ * that frame is painted, finds the same cells still there, none skipped as
+ * out of sight, and the middle one hit at its centre, so on top; it runs
+ * outside the time, as its style reads and hit test would cost more than a
+ * frame of the screen itself.
  */
 export async function installExpandedCheck(page: Page, target: ExpandedGrid): Promise<void> {
   await page.evaluate(
-    ({ name, target }) => {
+    ({ name, confirm, target }) => {
       const scrollerOf = (el: HTMLElement): HTMLElement | null => {
         if (target.scroller) return el.closest<HTMLElement>(target.scroller);
         for (let p = el.parentElement; p; p = p.parentElement) {
@@ -69,7 +73,23 @@ export async function installExpandedCheck(page: Page, target: ExpandedGrid): Pr
         }
         return null;
       };
-      (window as unknown as Record<string, () => boolean>)[name] = () => {
+      // What the check last found in view, for the confirmation: the grid, its columns and row pitch, the cells by position.
+      let seen: { grid: HTMLElement; columns: number; pitch: number; cells: Array<[HTMLElement, number]> } | null = null;
+      const w = window as unknown as Record<string, () => boolean>;
+      // After the paint: each of those cells is still there, in its row, not skipped as out of sight, and the middle one is on top.
+      w[confirm] = () => {
+        if (!seen || seen.cells.length === 0) return false;
+        const { grid, columns, pitch, cells } = seen;
+        const g = grid.getBoundingClientRect();
+        for (const [cell, p] of cells) {
+          if (!cell.isConnected || !cell.checkVisibility({ contentVisibilityAuto: true, opacityProperty: true, visibilityProperty: true })) return false;
+          if (Math.abs(cell.getBoundingClientRect().top - (g.top + Math.floor(p / columns) * pitch)) > 2) return false;
+        }
+        const middle = cells[Math.floor(cells.length / 2)][0];
+        const r = middle.getBoundingClientRect();
+        return middle.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      };
+      w[name] = () => {
         const toggle = document.querySelector<HTMLElement>(target.expanded);
         if (!toggle || (target.expandedText !== undefined && !toggle.textContent?.includes(target.expandedText))) return false;
         const grid = document.querySelector<HTMLElement>(target.grid);
@@ -88,32 +108,29 @@ export async function installExpandedCheck(page: Page, target: ExpandedGrid): Pr
         const top = Math.max(g.top, s.top, 0);
         const bottom = Math.min(g.bottom, s.bottom, window.innerHeight);
         if (bottom - top < cellHeight) return false;
-        const rowsInView = new Map<number, number>();
-        const inView: HTMLElement[] = [];
-        for (const cell of cells) {
-          const r = cell.getBoundingClientRect();
-          if (r.bottom <= top || r.top >= bottom) continue;
-          if ((cell.textContent ?? '').trim() === '') return false;
-          if (!cell.checkVisibility({ contentVisibilityAuto: true, opacityProperty: true, visibilityProperty: true })) return false;
-          inView.push(cell);
-          const key = Math.round(r.top);
-          rowsInView.set(key, (rowsInView.get(key) ?? 0) + 1);
+        // Cells stand in rows `cellHeight + gap` apart, by position (their `data-position`, or their order), so
+        // the rows in view follow from the grid's box; two boxes here and all of them in the confirmation check
+        // that arithmetic. A box per cell in the frame would cost more than the frame of the screen itself.
+        const pitch = cellHeight + gap;
+        const byPosition = new Map<number, HTMLElement>();
+        cells.forEach((cell, i) => byPosition.set(cell.dataset.position !== undefined ? Number(cell.dataset.position) : i, cell));
+        const firstRow = Math.max(0, Math.floor((top - g.top) / pitch));
+        const endRow = Math.min(rows, Math.ceil((bottom - g.top) / pitch));
+        const inView: Array<[HTMLElement, number]> = [];
+        for (let p = firstRow * columns; p < Math.min(target.chapters, endRow * columns); p++) {
+          const cell = byPosition.get(p);
+          if (!cell || (cell.textContent ?? '').trim() === '') return false;
+          inView.push([cell, p]);
         }
-        const tops = [...rowsInView.keys()].sort((a, b) => a - b);
-        if (tops.length === 0) return false;
-        // One hit test, at the middle cell: the grid is on top there (a hit test per cell costs more than the render).
-        const middle = inView[Math.floor(inView.length / 2)].getBoundingClientRect();
-        const y = (Math.max(middle.top, top) + Math.min(middle.bottom, bottom)) / 2;
-        if (!inView[Math.floor(inView.length / 2)].contains(document.elementFromPoint(middle.left + middle.width / 2, y))) return false;
-        const slack = gap + 2;
-        if (tops[0] > top + slack || tops[tops.length - 1] + cellHeight < bottom - slack) return false;
-        for (let i = 1; i < tops.length; i++) if (tops[i] - tops[i - 1] > cellHeight + slack) return false;
-        // Only the grid's last row may be short.
-        const lastRowTop = g.top + (rows - 1) * (cellHeight + gap);
-        return tops.every((t) => rowsInView.get(t) === columns || Math.abs(t - lastRowTop) < slack);
+        if (inView.length === 0) return false;
+        for (const [cell, p] of [inView[0], inView[inView.length - 1]]) {
+          if (Math.abs(cell.getBoundingClientRect().top - (g.top + Math.floor(p / columns) * pitch)) > 2) return false;
+        }
+        seen = { grid, columns, pitch, cells: inView };
+        return true;
       };
     },
-    { name: EXPANDED_CHECK, target },
+    { name: EXPANDED_CHECK, confirm: EXPANDED_CONFIRM, target },
   );
 }
 
@@ -123,7 +140,7 @@ async function measureExpand(page: Page, button: string, target: ExpandedGrid): 
   if (await page.evaluate((name) => (window as unknown as Record<string, () => boolean>)[name](), EXPANDED_CHECK)) {
     throw new Error('the grid reads as expanded before the tap');
   }
-  await armPaintProbe(page, button, { kind: 'pageCheck', name: EXPANDED_CHECK });
+  await armPaintProbe(page, button, { kind: 'pageCheck', name: EXPANDED_CHECK, confirm: EXPANDED_CONFIRM });
   // A tap, as on the phone; Playwright's click would add its own hit tests around the events it sends.
   const box = await page.locator(button).boundingBox();
   if (!box) throw new Error(`${button} has no box`);
