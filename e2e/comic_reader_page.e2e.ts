@@ -7,6 +7,8 @@ const CHANNEL = 'olvexdm-rexue';
 const PLAIN = '42c2fa30';
 /** A strip series: 800×3000 pages; chapters 1–3 have 9, 4 and 4 pages. */
 const STRIP = 'bce0ef52';
+/** A series whose first chapter has 200 pages (then 24 and 24). */
+const LONG = 'long0200';
 
 interface Open {
   seriesId: string;
@@ -241,6 +243,78 @@ test.describe('comic reader', () => {
     await expect(page.locator('[data-testid=reader-page][data-page="3"]')).toHaveAttribute('data-status', 'ready');
     await page.keyboard.press('ArrowLeft');
     await expect(second).toHaveAttribute('data-status', 'ready');
+  });
+
+  test('in the vertical view a failed page shows "本页图片加载失败" and is tried again when it comes on screen again', async ({ page, demo }) => {
+    await demo.setFault(pagePath(PLAIN, 1, 3), { status: 500 });
+    await openReader(page, { seriesId: PLAIN });
+    const scroller = page.getByTestId('reader-vertical-view');
+    const scrollToPage = (index: number) =>
+      scroller.evaluate((el, i) => (el.scrollTop = el.querySelector<HTMLElement>(`[data-index="${i}"]`)!.offsetTop), index);
+    const third = page.locator('[data-testid=reader-page][data-page="3"]');
+    await expect(third.getByTestId('reader-page-failed')).toHaveText('本页图片加载失败');
+    await expect(page.locator('[data-testid=reader-page][data-page="2"]')).toHaveAttribute('data-status', 'ready');
+    await demo.clearFaults();
+    // Page by page down to page 9, far from page 3, and back up.
+    for (let i = 1; i <= 8; i++) {
+      await scrollToPage(i);
+      await expect(title(page)).toHaveText(`第1话 · ${i + 1}/14`);
+    }
+    for (let i = 7; i >= 2; i--) {
+      await scrollToPage(i);
+      await expect(title(page)).toHaveText(`第1话 · ${i + 1}/14`);
+    }
+    await expect(third).toHaveAttribute('data-status', 'ready');
+  });
+
+  test('switching between the paged and the vertical view keeps the current page', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN, prefs: { vertical: false } });
+    for (let n = 2; n <= 5; n++) {
+      await page.keyboard.press('ArrowRight');
+      await expect(title(page)).toHaveText(`第1话 · ${n}/14`);
+    }
+    await page.getByTestId('reader-settings').click();
+    const sheet = page.getByTestId('reader-settings-sheet');
+    await sheet.getByText('上下').click();
+    await expect(reader(page)).toHaveAttribute('data-surface', 'vertical');
+    await page.keyboard.press('Escape');
+    await expect(title(page)).toHaveText('第1话 · 5/14');
+    const fifth = page.locator('[data-testid=reader-page][data-page="5"]');
+    await expect(fifth).toHaveAttribute('data-status', 'ready');
+    expect(Math.round((await fifth.boundingBox())!.y)).toBe(0);
+
+    await page.getByTestId('reader-vertical-view').evaluate((el) => (el.scrollTop = el.querySelector<HTMLElement>('[data-index="6"]')!.offsetTop));
+    await expect(title(page)).toHaveText('第1话 · 7/14');
+    await page.getByTestId('reader-settings').click();
+    await sheet.getByText('左右').click();
+    await expect(reader(page)).toHaveAttribute('data-surface', 'paged');
+    await page.keyboard.press('Escape');
+    await expect(title(page)).toHaveText('第1话 · 7/14');
+    await expect(activeSlideImage(page)).toHaveAttribute('alt', '第7页');
+  });
+
+  test('a 200-page chapter lays out only the pages near the screen, and a jump to its end reads the last page', async ({ page }) => {
+    await openReader(page, { seriesId: LONG });
+    await expect(title(page)).toHaveText('第1话 · 1/200');
+    const pages = page.getByTestId('reader-page');
+    await expect(pages.first()).toHaveAttribute('data-status', 'ready');
+    expect(await pages.count()).toBeLessThanOrEqual(10);
+    const scroller = page.getByTestId('reader-vertical-view');
+    // Pages below grow as they load, so the end moves until they have.
+    await expect(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect(title(page)).toHaveText('第1话 · 200/200', { timeout: 1000 });
+      await expect(page.locator('[data-testid=reader-page][data-page="200"]')).toHaveAttribute('data-status', 'ready', { timeout: 1000 });
+    }).toPass();
+    await expect(page.locator('[data-testid=reader-page][data-page="1"]')).toHaveCount(0);
+    expect(await pages.count()).toBeLessThanOrEqual(10);
+    // A turn from the end opens chapter 2 at its top.
+    await expect(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.keyboard.press('ArrowDown');
+      await expect(title(page)).toHaveText(/^第2话 · 1\/24$/, { timeout: 1000 });
+    }).toPass();
+    await expect(page.locator('[data-testid=reader-page][data-page="1"]')).toHaveAttribute('data-status', 'ready');
   });
 
   test('a chapter list that fails leaves only the failed view', async ({ page, demo }) => {
