@@ -104,7 +104,7 @@ function snapToLayoutUnit(px: number): number {
  * The rows of a grid to render. All of them unless the list is long and a
  * scroll viewport was provided; then those near the viewport, with the row
  * pitch measured from the rendered rows (`[data-grid-row]` marks the first
- * element of each row). `virtualizeFrom` is the item count above which a
+ * element of each row; its value may be the row's index). `virtualizeFrom` is the item count above which a
  * list counts as long. The window keeps its identity while the same rows
  * stay in it, so scrolling within it re-renders nothing.
  */
@@ -130,7 +130,10 @@ export function useVisibleRows(
     if (first && first.height > 0) {
       rowHeight.value = first.height;
       const second = rows[1]?.getBoundingClientRect();
-      const pitch = second ? snapToLayoutUnit(second.top - first.top) : 0;
+      // Rows may carry their index, for grids that leave rows out; otherwise they follow each other.
+      const apart = Number(rows[1]?.dataset.gridRow) - Number(rows[0]!.dataset.gridRow);
+      const steps = Number.isInteger(apart) && apart > 0 ? apart : 1;
+      const pitch = second ? snapToLayoutUnit((second.top - first.top) / steps) : 0;
       if (pitch > first.height) measuredPitch.value = pitch;
     }
     const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
