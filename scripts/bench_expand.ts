@@ -150,6 +150,36 @@ async function measureExpand(page: Page, button: string, target: ExpandedGrid): 
   return { paintMs, longestMs: maxOf(await takeLongTasks(page)) };
 }
 
+const NO_CHANGE_CHECK = '__nothingToWaitFor';
+
+/**
+ * The same probe over a tap on the catalog's heading, which changes nothing:
+ * what a tap costs before any screen work (input delivery under the slowdown,
+ * the frame it lands in), read beside the figures.
+ */
+export async function tapAlone(session: Session): Promise<number> {
+  const { context, page } = await phonePage(session);
+  try {
+    const props = {
+      seriesId: MANY_CHAPTERS_SERIES,
+      preview: { seriesId: MANY_CHAPTERS_SERIES, channel: BOOK_STYLE_CHANNEL, title: '千话远征', thumbnailUrl: '', restricted: false, isCompleted: false },
+    };
+    await page.goto(harnessUrl(session.demo, 'comic_details', props));
+    const heading = '.comic-chapter-catalog__title';
+    await page.waitForSelector('[data-testid="chapter-expand"]', { timeout: 30_000 });
+    await page.$eval(heading, (el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(800);
+    await page.evaluate((name) => ((window as unknown as Record<string, () => boolean>)[name] = () => true), NO_CHANGE_CHECK);
+    await armPaintProbe(page, heading, { kind: 'pageCheck', name: NO_CHANGE_CHECK });
+    const box = await page.locator(heading).boundingBox();
+    if (!box) throw new Error(`${heading} has no box`);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    return await paintProbeResult(page);
+  } finally {
+    await context.close();
+  }
+}
+
 export async function catalogExpand(session: Session, chapters: number): Promise<ExpandResult> {
   const { context, page } = await phonePage(session);
   try {
@@ -205,21 +235,25 @@ export async function expandRow(
 ): Promise<BenchRow> {
   const full: ExpandResult[] = [];
   const small: ExpandResult[] = [];
+  const taps: number[] = [];
   for (let i = 0; i < runs; i++) {
     full.push(await measure(session, 1000));
     small.push(await measure(session, BASELINE_CHAPTERS));
+    taps.push(await tapAlone(session));
   }
+  const tap = median(taps);
   const figure = median(full.map((r) => r.paintMs));
   const base = median(small.map((r) => r.paintMs));
   const longest = median(full.map((r) => r.longestMs));
   const growth = figure / base;
   console.log(
     `${label} expand, 1000: ${full.map((r) => `${r.paintMs.toFixed(1)} ms (task ${Math.round(r.longestMs)})`).join(', ')}; ` +
-      `${BASELINE_CHAPTERS}: ${small.map((r) => `${r.paintMs.toFixed(1)} ms (task ${Math.round(r.longestMs)})`).join(', ')}`,
+      `${BASELINE_CHAPTERS}: ${small.map((r) => `${r.paintMs.toFixed(1)} ms (task ${Math.round(r.longestMs)})`).join(', ')}; ` +
+      `a tap that changes nothing: ${taps.map((t) => `${t.toFixed(1)} ms`).join(', ')}`,
   );
   return {
     measure: `${label}, 1,000 chapters: expand → painted`,
-    figure: `${fmtMs(figure)} (longest task ${fmtMs(longest)})`,
+    figure: `${fmtMs(figure)} (longest task ${fmtMs(longest)}; a tap alone ${fmtMs(tap)})`,
     baseline: `${fmtMs(base)} with ${BASELINE_CHAPTERS}`,
     ratio: Number.isFinite(growth) ? `${growth.toFixed(1)}× for 10× chapters` : '–',
     target: `≤ ${EXPAND_TARGET_MS} ms, < 10×`,
