@@ -16,6 +16,23 @@ import {
 const LOOK_AHEAD_SPEEDUP = 5;
 const TURNS_PER_RUN = 6;
 
+/** A phone on a mobile network: what the look-ahead saves a reader is mostly the download. */
+const MOBILE_NETWORK = { latencyMs: 150, megabitsPerSecond: 4 };
+
+async function emulateMobileNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const bytesPerSecond = (MOBILE_NETWORK.megabitsPerSecond * 1_000_000) / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE_NETWORK.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+type Network = 'local' | 'mobile';
+
 async function pageStatus(page: Page, pageNumber: number): Promise<string | null> {
   return page.getAttribute(`[data-testid="reader-page"][data-page="${pageNumber}"]`, 'data-status');
 }
@@ -82,10 +99,11 @@ async function tapNextZone(page: Page): Promise<void> {
 }
 
 /** Turns with the look-ahead at work: each next page is ready before the tap. */
-async function pagedTurnsPreloaded(session: Session): Promise<number[]> {
+async function pagedTurnsPreloaded(session: Session, network: Network): Promise<number[]> {
   const { context, page } = await phonePage(session, PAGED_PREFS);
   try {
     await openReader(page, session.demo, { seriesId: LONG_CHAPTER_SERIES, seriesChannel: BOOK_STYLE_CHANNEL }, 'paged');
+    if (network === 'mobile') await emulateMobileNetwork(page);
     const times: number[] = [];
     for (let k = 0; k < TURNS_PER_RUN; k++) {
       await page.waitForFunction(
@@ -112,7 +130,7 @@ async function pagedTurnsPreloaded(session: Session): Promise<number[]> {
  * only the page on screen, so each turn waits for its page's download and
  * decode.
  */
-async function pagedTurnsWithoutLookAhead(session: Session): Promise<number[]> {
+async function pagedTurnsWithoutLookAhead(session: Session, network: Network): Promise<number[]> {
   const { context, page } = await phonePage(session, PAGED_PREFS);
   try {
     await openReader(
@@ -121,6 +139,7 @@ async function pagedTurnsWithoutLookAhead(session: Session): Promise<number[]> {
       { seriesId: LONG_CHAPTER_SERIES, seriesChannel: BOOK_STYLE_CHANNEL, lookAhead: false },
       'paged',
     );
+    if (network === 'mobile') await emulateMobileNetwork(page);
     const times: number[] = [];
     for (let k = 0; k < TURNS_PER_RUN; k++) {
       const next = k + 2;
@@ -165,29 +184,45 @@ async function bareTaps(session: Session): Promise<number[]> {
   }
 }
 
-export async function pagedReaderRow(session: Session, runs: number): Promise<BenchRow> {
+export async function pagedReaderRows(session: Session, runs: number): Promise<BenchRow[]> {
   const preloaded: number[] = [];
   const baseline: number[] = [];
   const bare: number[] = [];
+  const mobilePreloaded: number[] = [];
+  const mobileBaseline: number[] = [];
   for (let i = 0; i < runs; i++) {
-    preloaded.push(...(await pagedTurnsPreloaded(session)));
-    baseline.push(...(await pagedTurnsWithoutLookAhead(session)));
+    preloaded.push(...(await pagedTurnsPreloaded(session, 'local')));
+    baseline.push(...(await pagedTurnsWithoutLookAhead(session, 'local')));
     bare.push(...(await bareTaps(session)));
+    mobilePreloaded.push(...(await pagedTurnsPreloaded(session, 'mobile')));
+    mobileBaseline.push(...(await pagedTurnsWithoutLookAhead(session, 'mobile')));
   }
-  const figure = median(preloaded.filter(Number.isFinite));
-  const base = median(baseline.filter(Number.isFinite));
-  const speedup = base / figure;
-  console.log(`paged turns, pre-loaded (ms): ${preloaded.map((t) => t.toFixed(1)).join(' ')}`);
-  console.log(`paged turns, no look-ahead (ms): ${baseline.map((t) => t.toFixed(1)).join(' ')}`);
-  console.log(
-    `same tap on a bare page (ms): ${bare.map((t) => t.toFixed(1)).join(' ')}; median ${fmtMs(median(bare.filter(Number.isFinite)))}`,
-  );
-  return {
-    measure: 'paged reader: tap → pre-loaded next page painted',
-    figure: fmtMs(figure),
-    baseline: `${fmtMs(base)} without look-ahead`,
-    ratio: Number.isFinite(speedup) ? `${speedup.toFixed(1)}× faster` : '–',
-    target: `≤ ${FRAME_MS} ms, ≥ ${LOOK_AHEAD_SPEEDUP}× faster`,
-    met: Number.isFinite(figure) && Number.isFinite(base) ? figure <= FRAME_MS && speedup >= LOOK_AHEAD_SPEEDUP : null,
+  const list = (values: readonly number[]) => values.map((t) => t.toFixed(1)).join(' ');
+  console.log(`paged turns, pre-loaded (ms): ${list(preloaded)}`);
+  console.log(`paged turns, no look-ahead (ms): ${list(baseline)}`);
+  const floor = median(bare.filter(Number.isFinite));
+  console.log(`same tap on a bare page (ms): ${list(bare)}; median ${fmtMs(floor)}`);
+  console.log(`mobile network, pre-loaded (ms): ${list(mobilePreloaded)}; no look-ahead: ${list(mobileBaseline)}`);
+  const row = (measure: string, turns: number[], without: number[], baselineNote: string): BenchRow => {
+    const figure = median(turns.filter(Number.isFinite));
+    const base = median(without.filter(Number.isFinite));
+    const speedup = base / figure;
+    return {
+      measure,
+      figure: `${fmtMs(figure)} (bare page ${fmtMs(floor)})`,
+      baseline: `${fmtMs(base)} ${baselineNote}`,
+      ratio: Number.isFinite(speedup) ? `${speedup.toFixed(1)}× faster` : '–',
+      target: `≤ ${FRAME_MS} ms, ≥ ${LOOK_AHEAD_SPEEDUP}× faster`,
+      met: Number.isFinite(figure) && Number.isFinite(base) ? figure <= FRAME_MS && speedup >= LOOK_AHEAD_SPEEDUP : null,
+    };
   };
+  return [
+    row('paged reader: tap → pre-loaded next page painted', preloaded, baseline, 'without look-ahead'),
+    row(
+      `paged reader on a ${MOBILE_NETWORK.megabitsPerSecond} Mbit/s, ${MOBILE_NETWORK.latencyMs} ms network: same turn`,
+      mobilePreloaded,
+      mobileBaseline,
+      'without look-ahead',
+    ),
+  ];
 }

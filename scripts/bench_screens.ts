@@ -7,7 +7,7 @@
 import { buildApp, demoServerFor, launchBrowser, type BenchRow } from './bench_browser_support';
 import { catalogExpand, expandRow, panelExpand } from './bench_expand';
 import { listRows } from './bench_lists';
-import { pagedReaderRow } from './bench_paged';
+import { pagedReaderRows } from './bench_paged';
 import type { Session } from './bench_screen_support';
 import { verticalReaderRows } from './bench_vertical';
 
@@ -20,7 +20,7 @@ export async function screenBenchmarks(runs: number): Promise<BenchRow[]> {
   const wants = (name: string) => !only || only.includes(name);
   const rows: BenchRow[] = [];
   try {
-    if (wants('paged')) rows.push(await pagedReaderRow(session, runs));
+    if (wants('paged')) rows.push(...(await pagedReaderRows(session, runs)));
     if (wants('vertical')) rows.push(...(await verticalReaderRows(session, runs)));
     if (wants('catalog')) rows.push(await expandRow('chapter catalog', session, runs, catalogExpand));
     if (wants('panel')) rows.push(await expandRow('reader chapter panel', session, runs, panelExpand));
