@@ -172,11 +172,21 @@ function nearNow(el: Element): boolean {
   return box.top < window.innerHeight + m && box.bottom > -m && box.left < window.innerWidth + m && box.right > -m;
 }
 
+/**
+ * The first screen's covers start at once rather than a frame later, when the
+ * observer reports. Asking for a box forces a layout, so views created after
+ * that (a list scrolling, a banner turning) leave the question to the observer.
+ */
+const CHECKED_AT_ONCE = 12;
+let checkedAtOnce = 0;
+
 export const intersectionGate: ViewportGate = (el, onNear) => {
-  // Views on the first screen start at once rather than a frame later, when the observer reports.
-  if (nearNow(el)) {
-    onNear();
-    return () => {};
+  if (checkedAtOnce < CHECKED_AT_ONCE) {
+    checkedAtOnce += 1;
+    if (nearNow(el)) {
+      onNear();
+      return () => {};
+    }
   }
   waiting.set(el, onNear);
   sharedObserver().observe(el);
