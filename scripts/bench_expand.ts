@@ -140,7 +140,7 @@ async function measureExpand(page: Page, button: string, target: ExpandedGrid): 
   if (await page.evaluate((name) => (window as unknown as Record<string, () => boolean>)[name](), EXPANDED_CHECK)) {
     throw new Error('the grid reads as expanded before the tap');
   }
-  await armPaintProbe(page, button, { kind: 'pageCheck', name: EXPANDED_CHECK, confirm: EXPANDED_CONFIRM });
+  await armPaintProbe(page, { click: button }, { name: EXPANDED_CHECK, confirm: EXPANDED_CONFIRM });
   // A tap, as on the phone; Playwright's click would add its own hit tests around the events it sends.
   const box = await page.locator(button).boundingBox();
   if (!box) throw new Error(`${button} has no box`);
@@ -170,7 +170,7 @@ export async function tapAlone(session: Session): Promise<number> {
     await page.$eval(heading, (el) => el.scrollIntoView({ block: 'center' }));
     await page.waitForTimeout(800);
     await page.evaluate((name) => ((window as unknown as Record<string, () => boolean>)[name] = () => true), NO_CHANGE_CHECK);
-    await armPaintProbe(page, heading, { kind: 'pageCheck', name: NO_CHANGE_CHECK });
+    await armPaintProbe(page, { click: heading }, { name: NO_CHANGE_CHECK });
     const box = await page.locator(heading).boundingBox();
     if (!box) throw new Error(`${heading} has no box`);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

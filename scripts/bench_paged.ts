@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { median, PHONE, type BenchRow } from './bench_browser_support';
 import {
+  armPaintProbe,
   BOOK_STYLE_CHANNEL,
   fmtMs,
   FRAME_MS,
@@ -43,55 +44,33 @@ async function waitForPageIndex(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(450);
 }
 
-type TurnReady = { kind: 'turn'; pageIndex: number; pageNumber: number } | { kind: 'bare' };
+const TURN_CHECK = '__pagedTurnShown';
+const BARE_CHECK = '__bareTapShown';
 
 /**
- * Arms a one-shot probe for the next tap. It starts at the tap's finger-up
- * (the first pointerup or touchend), not at the click that follows, so that
- * work a page does on finger-up is counted. From there every animation frame
- * checks `ready`: for a turn, that the reader reports the page and that the
- * page's image is complete, laid out, and in the slide the view shows. In the
- * first frame where it holds, a message posted from the frame callback lands
- * after that frame was painted, and the time to it is the result.
+ * Arms a one-shot probe for the next tap, timed from its finger-up rather
+ * than the click that follows, so that work a page does on finger-up is
+ * counted. It holds once the reader reports the page and the page's image is
+ * complete, laid out, and in the slide the view shows.
  */
-async function armFingerUpProbe(page: Page, ready: TurnReady): Promise<void> {
-  await page.evaluate((ready) => {
-    const w = window as unknown as { __paintProbe?: Promise<number> };
-    const isReady = (): boolean => {
-      if (ready.kind === 'bare') return document.body.dataset.tapped === 'yes';
-      const root = document.querySelector<HTMLElement>('[data-testid="comic-reader-page"]');
-      if (root?.dataset.pageIndex !== String(ready.pageIndex)) return false;
-      const img = document.querySelector<HTMLImageElement>(
-        `[data-testid="reader-paged-view"] [data-testid="reader-page"][data-page="${ready.pageNumber}"] img`,
-      );
-      if (img === null || !img.complete || img.naturalWidth === 0) return false;
-      if (img.closest('.swiper-slide')?.classList.contains('swiper-slide-active') !== true) return false;
-      const box = img.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
-    };
-    w.__paintProbe = new Promise<number>((resolve) => {
-      let started = false;
-      const onFingerUp = (event: Event) => {
-        if (started) return;
-        started = true;
-        window.removeEventListener('pointerup', onFingerUp, true);
-        window.removeEventListener('touchend', onFingerUp, true);
-        const start = event.timeStamp;
-        const frame = () => {
-          if (!isReady()) {
-            requestAnimationFrame(frame);
-            return;
-          }
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - start);
-          channel.port2.postMessage(0);
-        };
-        requestAnimationFrame(frame);
+async function armTurnProbe(page: Page, pageIndex: number, pageNumber: number): Promise<void> {
+  await page.evaluate(
+    ({ name, pageIndex, pageNumber }) => {
+      (window as unknown as Record<string, () => boolean>)[name] = () => {
+        const root = document.querySelector<HTMLElement>('[data-testid="comic-reader-page"]');
+        if (root?.dataset.pageIndex !== String(pageIndex)) return false;
+        const img = document.querySelector<HTMLImageElement>(
+          `[data-testid="reader-paged-view"] [data-testid="reader-page"][data-page="${pageNumber}"] img`,
+        );
+        if (img === null || !img.complete || img.naturalWidth === 0) return false;
+        if (img.closest('.swiper-slide')?.classList.contains('swiper-slide-active') !== true) return false;
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
       };
-      window.addEventListener('pointerup', onFingerUp, true);
-      window.addEventListener('touchend', onFingerUp, true);
-    });
-  }, ready);
+    },
+    { name: TURN_CHECK, pageIndex, pageNumber },
+  );
+  await armPaintProbe(page, 'fingerUp', { name: TURN_CHECK });
 }
 
 async function tapNextZone(page: Page): Promise<void> {
@@ -114,7 +93,7 @@ async function pagedTurnsPreloaded(session: Session, network: Network): Promise<
         k + 2,
         { timeout: 20_000 },
       );
-      await armFingerUpProbe(page, { kind: 'turn', pageIndex: k + 1, pageNumber: k + 2 });
+      await armTurnProbe(page, k + 1, k + 2);
       await tapNextZone(page);
       times.push(await paintProbeResult(page));
       await waitForPageIndex(page, k + 1);
@@ -144,7 +123,7 @@ async function pagedTurnsWithoutLookAhead(session: Session, network: Network): P
     for (let k = 0; k < TURNS_PER_RUN; k++) {
       const next = k + 2;
       if ((await pageStatus(page, next)) === 'ready') throw new Error(`page ${next} loaded before its turn`);
-      await armFingerUpProbe(page, { kind: 'turn', pageIndex: k + 1, pageNumber: next });
+      await armTurnProbe(page, k + 1, next);
       await tapNextZone(page);
       times.push(await paintProbeResult(page));
       await waitForPageIndex(page, k + 1);
@@ -164,16 +143,17 @@ async function bareTaps(session: Session): Promise<number[]> {
   const { context, page } = await phonePage(session);
   try {
     await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;height:100vh"></body>');
-    await page.evaluate(() =>
+    await page.evaluate((name) => {
       document.body.addEventListener('pointerup', () => {
         document.body.style.background = document.body.style.background === 'black' ? 'white' : 'black';
         document.body.dataset.tapped = 'yes';
-      }),
-    );
+      });
+      (window as unknown as Record<string, () => boolean>)[name] = () => document.body.dataset.tapped === 'yes';
+    }, BARE_CHECK);
     const times: number[] = [];
     for (let k = 0; k < TURNS_PER_RUN; k++) {
       await page.evaluate(() => delete document.body.dataset.tapped);
-      await armFingerUpProbe(page, { kind: 'bare' });
+      await armPaintProbe(page, 'fingerUp', { name: BARE_CHECK });
       await tapNextZone(page);
       times.push(await paintProbeResult(page));
       await page.waitForTimeout(450);

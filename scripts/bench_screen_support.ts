@@ -61,61 +61,63 @@ export function maxOf(values: readonly number[]): number {
   return values.length === 0 ? 0 : Math.max(...values);
 }
 
-/**
- * Arms a one-shot probe in the page: from the next click on `clickTarget`
- * (its event time), every animation frame checks `ready`; in the first frame
- * where it holds, a message posted from the frame callback lands after that
- * frame was painted, and the time to it is the result.
- */
-export type ReadyCheck =
-  | { kind: 'pagedTurn'; pageIndex: number; pageNumber: number }
-  | { kind: 'childCount'; selector: string; atLeast: number }
-  /**
-   * A check that the benchmark installed in the page as a function `window[name]`; the one named
-   * `confirm`, when given, runs once the frame is painted, outside the time, and sends the probe
-   * on to the next frames when it fails.
-   */
-  | { kind: 'pageCheck'; name: string; confirm?: string };
+/** Where the probe's time starts: the next click on an element, or the finger-up (first pointerup or touchend) of the next tap anywhere. */
+export type ProbeStart = { click: string } | 'fingerUp';
 
-export async function armPaintProbe(page: Page, clickTarget: string, ready: ReadyCheck): Promise<void> {
+/**
+ * A check that the benchmark installed in the page as a function `window[name]`; the one named
+ * `confirm`, when given, runs once the frame is painted, outside the time, and sends the probe
+ * on to the next frames when it fails.
+ */
+export interface PageCheck {
+  name: string;
+  confirm?: string;
+}
+
+/**
+ * Arms a one-shot probe in the page: from `start` (its event time), every
+ * animation frame runs the check; in the first frame where it holds, a
+ * message posted from the frame callback lands after that frame was painted,
+ * and the time to it is the result.
+ */
+export async function armPaintProbe(page: Page, start: ProbeStart, check: PageCheck): Promise<void> {
   await page.evaluate(
-    ({ clickTarget, ready }) => {
-      const w = window as unknown as { __paintProbe?: Promise<number> };
-      const target = document.querySelector(clickTarget);
-      if (!target) throw new Error(`no ${clickTarget}`);
-      const isReady = (): boolean => {
-        if (ready.kind === 'childCount') return document.querySelectorAll(ready.selector).length >= ready.atLeast;
-        if (ready.kind === 'pageCheck') return (window as unknown as Record<string, () => boolean>)[ready.name]() === true;
-        const root = document.querySelector<HTMLElement>('[data-testid="comic-reader-page"]');
-        const img = document.querySelector<HTMLImageElement>(`[data-testid="reader-page"][data-page="${ready.pageNumber}"] img`);
-        return root?.dataset.pageIndex === String(ready.pageIndex) && img !== null && img.complete && img.naturalWidth > 0;
-      };
+    ({ start, check }) => {
+      const w = window as unknown as { __paintProbe?: Promise<number> } & Record<string, () => boolean>;
+      const target = start === 'fingerUp' ? null : document.querySelector(start.click);
+      if (start !== 'fingerUp' && !target) throw new Error(`no ${start.click}`);
       w.__paintProbe = new Promise<number>((resolve) => {
-        target.addEventListener(
-          'click',
-          (event) => {
-            const start = event.timeStamp;
-            const frame = () => {
-              if (!isReady()) {
-                requestAnimationFrame(frame);
-                return;
-              }
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
-                const elapsed = performance.now() - start;
-                const confirm = ready.kind === 'pageCheck' ? ready.confirm : undefined;
-                if (confirm !== undefined && (window as unknown as Record<string, () => boolean>)[confirm]() !== true) requestAnimationFrame(frame);
-                else resolve(elapsed);
-              };
-              channel.port2.postMessage(0);
+        let started = false;
+        const onStart = (event: Event) => {
+          if (started) return;
+          started = true;
+          window.removeEventListener('pointerup', onStart, true);
+          window.removeEventListener('touchend', onStart, true);
+          const begin = event.timeStamp;
+          const frame = () => {
+            if (w[check.name]!() !== true) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const elapsed = performance.now() - begin;
+              if (check.confirm !== undefined && w[check.confirm]!() !== true) requestAnimationFrame(frame);
+              else resolve(elapsed);
             };
-            requestAnimationFrame(frame);
-          },
-          { capture: true, once: true },
-        );
+            channel.port2.postMessage(0);
+          };
+          requestAnimationFrame(frame);
+        };
+        if (target) {
+          target.addEventListener('click', onStart, { capture: true, once: true });
+        } else {
+          window.addEventListener('pointerup', onStart, true);
+          window.addEventListener('touchend', onStart, true);
+        }
       });
     },
-    { clickTarget, ready },
+    { start, check },
   );
 }
 
