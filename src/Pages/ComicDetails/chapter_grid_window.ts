@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import type { BoxSize } from '@/constants/app_colors';
+import { rowWindowAtPitch } from '@/Pages/Home/virtual_rows';
 
 /**
  * Rows kept rendered above and below the visible part once a grid has
@@ -34,8 +35,7 @@ export function renderedGridPositions(input: GridWindowInput): number[] {
   if (count <= 0) return [];
   if (!(pitch > 0) || !(height > 0)) return Array.from({ length: count }, (_, i) => i);
   const rows = Math.ceil(count / columns);
-  const firstRow = Math.min(rows, Math.max(0, Math.floor((input.top - overscan) / pitch)));
-  const endRow = Math.max(firstRow, Math.min(rows, Math.ceil((input.top + height + overscan) / pitch)));
+  const { start: firstRow, end: endRow } = rowWindowAtPitch(rows, pitch, input.top, height, overscan);
   const from = firstRow * columns;
   const to = Math.min(count, endRow * columns);
   const lastRowStart = (rows - 1) * columns;

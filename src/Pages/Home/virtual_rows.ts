@@ -24,15 +24,21 @@ export function visibleRowWindow(rowCount: number, rowHeight: number, gap: numbe
 }
 
 /**
- * The same with the distance from one row's top to the next given whole.
+ * The same with the distance from one row's top to the next given whole,
+ * and optionally the pixels kept rendered beyond either edge of the viewport.
  * A pitch measured from the layout keeps the spacers exact, so the rendered
  * rows stay where they were when the window moves (nothing shifts by a
  * fraction of a pixel, and nothing has to be painted again).
  */
-export function rowWindowAtPitch(rowCount: number, pitch: number, top: number, viewportHeight: number): RowWindow {
+export function rowWindowAtPitch(
+  rowCount: number,
+  pitch: number,
+  top: number,
+  viewportHeight: number,
+  overscan = viewportHeight * OVERSCAN_SCREENS,
+): RowWindow {
   if (rowCount <= 0) return { start: 0, end: 0, before: 0, after: 0 };
   if (!(pitch > 0) || !(viewportHeight > 0)) return { start: 0, end: rowCount, before: 0, after: 0 };
-  const overscan = viewportHeight * OVERSCAN_SCREENS;
   const from = top - overscan;
   const to = top + viewportHeight + overscan;
   const start = Math.min(rowCount, Math.max(0, Math.floor(from / pitch)));
