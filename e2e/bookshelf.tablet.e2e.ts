@@ -20,6 +20,8 @@ test.describe('library screens on a tablet', () => {
     const overview = (await page.getByTestId('shelf-overview').boundingBox())!;
     expect(overview.width).toBeCloseTo(760, 0);
     expect(overview.x).toBeCloseTo((1024 - 760) / 2, 0);
+    // The columns follow the measured width, which can land a frame after the cards appear.
+    await expect.poll(async () => (await cards.nth(2).boundingBox())!.y).toBe((await cards.nth(0).boundingBox())!.y);
     const boxes = await Promise.all([0, 1, 2, 3].map((i) => cards.nth(i).boundingBox()));
     expect(boxes[2]!.y).toBe(boxes[0]!.y);
     expect(boxes[3]!.y).toBeGreaterThan(boxes[0]!.y);
