@@ -20,8 +20,14 @@ test.describe('library screens on a tablet', () => {
     const overview = (await page.getByTestId('shelf-overview').boundingBox())!;
     expect(overview.width).toBeCloseTo(760, 0);
     expect(overview.x).toBeCloseTo((1024 - 760) / 2, 0);
-    // The columns follow the measured width, which can land a frame after the cards appear.
-    await expect.poll(async () => (await cards.nth(2).boundingBox())!.y).toBe((await cards.nth(0).boundingBox())!.y);
+    // The columns follow the measured width, which can land a frame after the cards appear, and the
+    // feed ad above arrives later still and moves the whole grid down.
+    await expect
+      .poll(async () => {
+        const [first, third] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(2).boundingBox()]);
+        return third!.y - first!.y;
+      })
+      .toBe(0);
     const boxes = await Promise.all([0, 1, 2, 3].map((i) => cards.nth(i).boundingBox()));
     expect(boxes[2]!.y).toBe(boxes[0]!.y);
     expect(boxes[3]!.y).toBeGreaterThan(boxes[0]!.y);
