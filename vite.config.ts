@@ -120,13 +120,56 @@ function preloadMainPage(entry: string): Plugin {
   };
 }
 
+/**
+ * In the application a details page opens over the main page, whose chunks
+ * already hold most of its code, and fetches a few files. A harness build
+ * opens it first, where the default splitting (each module that several
+ * harness pages share in a chunk of its own) makes it some forty small
+ * files, fetched a few at a time. The harness `harness` gets everything it
+ * loads beyond start-up in one chunk, as the application fetches it.
+ */
+function harnessPageAsOneChunk(harness: string, name: string) {
+  let startup = new Set<string>();
+  let members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'olvex-harness-page-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>();
+        const stack = [...roots];
+        while (stack.length > 0) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      startup = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const root = ids.find((id) => id.endsWith(harness));
+      members = new Set(root ? [...closure([root])].filter((id) => !startup.has(id)) : []);
+    },
+  };
+  // Both sets are closed under their imports, so neither group needs modules added. Without the
+  // start-up group, the modules the page shares with start-up would leave the entry chunk.
+  const groups = [
+    { name: 'index', test: (id: string) => startup.has(id), includeDependenciesRecursively: false, priority: 1 },
+    { name, test: (id: string) => members.has(id), includeDependenciesRecursively: false },
+  ];
+  return { plugin, groups };
+}
+
+const detailsHarness = harnessPageAsOneChunk('src/dev/harness/comic_details.ts', 'comic_details_harness');
+
 export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
     contentSecurityPolicy(mode, command === 'serve'),
     iconFontAsFile(),
     // The harness builds open single pages; only the application itself goes on to the main page.
-    ...(mode === 'production' ? [preloadMainPage('src/Pages/Main/main_page.vue')] : []),
+    ...(mode === 'production' ? [preloadMainPage('src/Pages/Main/main_page.vue')] : [detailsHarness.plugin]),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {
@@ -142,6 +185,9 @@ export default defineConfig(({ mode, command }) => ({
     target: 'es2020',
     outDir: 'dist',
     sourcemap: false,
+    ...(mode === 'production'
+      ? {}
+      : { rolldownOptions: { output: { codeSplitting: { groups: detailsHarness.groups } } } }),
   },
   server: {
     proxy: {
