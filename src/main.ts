@@ -1,5 +1,6 @@
 import { createApp, type App, type Component } from 'vue';
 import { ApiConstants } from '@/constants/ApiConstants';
+import { nextTask } from '@/platform/clock';
 import { PlatformError } from '@/platform/host_channel';
 import { imageCache } from '@/platform/image_cache';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -64,7 +65,8 @@ export function mountRoot(root: Component, selector = '#app'): App {
 
 export function defaultStartupDeps(): StartupDeps {
   return {
-    ensureBinding: documentReady,
+    // The entry's evaluation ends its task first; each start-up step that follows is short on its own.
+    ensureBinding: () => documentReady().then(nextTask),
     setTaskSwitcherLabel: (label) => system().setTaskSwitcherLabel(label),
     initializeTeenMode: () => TeenModeService.instance.initialize(),
     hasAgreed: () => PrivacyConsentStorage.hasAgreed(),
@@ -72,7 +74,8 @@ export function defaultStartupDeps(): StartupDeps {
     exitApplication: () => system().exitApplication(),
     initializeAnalytics: () => UmengService.instance.initializeAfterPrivacyConsent(),
     requestPushAuthorization: () => UmengService.instance.requestPushAuthorization(),
-    runRootView: () => void mountRoot(getRootWidget()),
+    // After the entry answer and the analytics start, the first view is built in a task of its own.
+    runRootView: () => nextTask().then(() => void mountRoot(getRootWidget())),
   };
 }
 
