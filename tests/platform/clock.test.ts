@@ -9,5 +9,4 @@ describe('nextTask', () => {
     vi.useFakeTimers();
     await expect(nextTask()).resolves.toBeUndefined();
   });
-
 });
