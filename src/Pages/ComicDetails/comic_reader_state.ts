@@ -160,6 +160,19 @@ export class _ComicReaderPageState {
   private readonly _loadFailedRef = shallowRef(false);
   private readonly _panelDescendingRef = shallowRef(true);
   private readonly _panelExpandedRef = shallowRef(false);
+  // Worked out once per chapter list and order: an expanded panel of a long series reads them on every redraw.
+  private readonly _panelOrderedRef = computed(() => (this._panelDescending ? [...this._chapters].reverse() : this._chapters));
+  private readonly _visiblePanelRef = computed(() => {
+    const ordered = this._panelOrderedRef.value;
+    return this._panelExpanded || ordered.length <= PANEL_COLLAPSED_COUNT ? ordered : ordered.slice(0, PANEL_COLLAPSED_COUNT);
+  });
+  private readonly _panelFirstPositionRef = computed(() => {
+    const positions = new Map<string, number>();
+    this._panelOrderedRef.value.forEach((chapter, position) => {
+      if (!positions.has(chapter.id)) positions.set(chapter.id, position);
+    });
+    return positions;
+  });
 
   _chapterNumbers: readonly number[] = [];
   readonly _verticalScrollController = new ReaderVerticalController();
@@ -266,11 +279,16 @@ export class _ComicReaderPageState {
     return this.widget.statusLabel;
   }
   get _panelOrderedChapters(): readonly ComicChapterItem[] {
-    return this._panelDescending ? [...this._chapters].reverse() : this._chapters;
+    return this._panelOrderedRef.value;
   }
   get _visiblePanelChapters(): readonly ComicChapterItem[] {
-    const ordered = this._panelOrderedChapters;
-    return this._panelExpanded || ordered.length <= PANEL_COLLAPSED_COUNT ? ordered : ordered.slice(0, PANEL_COLLAPSED_COUNT);
+    return this._visiblePanelRef.value;
+  }
+  /** Position in `_visiblePanelChapters` of the first cell with the current chapter's id, or -1. */
+  get _panelCurrentPosition(): number {
+    const id = this._currentChapter?.id;
+    const position = id === undefined ? undefined : this._panelFirstPositionRef.value.get(id);
+    return position !== undefined && position < this._visiblePanelChapters.length ? position : -1;
   }
   get _showExpandMoreButton(): boolean {
     return this._chapters.length > PANEL_COLLAPSED_COUNT;

@@ -678,6 +678,30 @@ describe('chapter panel', () => {
     expect(g.state._panelExpanded).toBe(false);
   });
 
+  it.each([
+    { name: 'newest first, collapsed', index: 37, descending: true, expanded: false, position: 2 },
+    { name: 'newest first, beyond the first 15', index: 4, descending: true, expanded: false, position: -1 },
+    { name: 'newest first, expanded', index: 4, descending: true, expanded: true, position: 35 },
+    { name: 'oldest first, collapsed', index: 4, descending: false, expanded: false, position: 4 },
+    { name: 'oldest first, expanded', index: 30, descending: false, expanded: true, position: 30 },
+  ])('finds the current chapter\'s cell: $name', ({ index, descending, expanded, position }) => {
+    const f = open({ values: { chapters: chapters(40), initialIndex: index } });
+    f.state._showChapterPanelSheet();
+    if (!descending) f.state._togglePanelOrder();
+    if (expanded) f.state._togglePanelExpanded();
+    expect(f.state._panelCurrentPosition).toBe(position);
+    if (position >= 0) expect(f.state._visiblePanelChapters[position].id).toBe(f.state._currentChapter?.id);
+  });
+
+  it('highlights the first cell of a chapter id listed twice, in either order', () => {
+    const list = [chapter(1), chapter(2, 3, { id: 'dup' }), chapter(3), chapter(4, 3, { id: 'dup' })];
+    const f = open({ values: { chapters: list, initialIndex: 1 } });
+    // Newest first: 4 (dup), 3, 2 (dup), 1.
+    expect(f.state._panelCurrentPosition).toBe(0);
+    f.state._togglePanelOrder();
+    expect(f.state._panelCurrentPosition).toBe(1);
+  });
+
   it('labels chapters by their metadata text, else by their number', () => {
     const f = open({ values: { chapters: [chapter(7, 3, { label: ' 7.5 ' }), chapter(8, 3, { label: '' })] } });
     expect(f.state._chapters.map((c) => f.state._chapterNumberLabel(c))).toEqual(['7.5', '8']);
