@@ -16,10 +16,14 @@ export function useBrandFill(target: Readonly<Ref<HTMLElement | null>>, highligh
     }
   };
   onMounted(() => {
-    measure();
-    if (typeof ResizeObserver === 'function' && target.value) {
+    if (!target.value) return;
+    // The observer's first report comes right after the first layout, before the paint; measuring here would force
+    // a layout of its own in the task that mounts the element.
+    if (typeof ResizeObserver === 'function') {
       observer = new ResizeObserver(measure);
       observer.observe(target.value);
+    } else {
+      measure();
     }
   });
   onBeforeUnmount(() => observer?.disconnect());
