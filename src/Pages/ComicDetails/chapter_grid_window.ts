@@ -99,15 +99,18 @@ export interface ChapterGridWindow {
 /**
  * The cell positions of a long chapter grid to render. Cells carry their
  * position in `data-position`; the row pitch is measured from a rendered one.
- * When the grid grows (expanded), the first render holds the visible rows
- * only, and the rows around them follow after the paint; the focused cell
+ * When the grid grows (expanded), the first render holds the rows on the
+ * screen only, and the rows around them follow after the paint; the focused cell
  * stays rendered while it is scrolled away.
  */
 export function useChapterGridWindow(options: ChapterGridWindowOptions): ChapterGridWindow {
   const { grid } = options;
-  const view = shallowRef({ top: 0, height: 0, pitch: 0, rowHeight: 0 });
+  // `top` and `height`: the scroller's box from the grid's top; `shownTop` and `shownHeight`: the part of it on the screen
+  // (a sheet's scroller may reach below the screen's edge until the sheet has risen).
+  const view = shallowRef({ top: 0, height: 0, shownTop: 0, shownHeight: 0, pitch: 0, rowHeight: 0 });
   const cellBox = shallowRef<BoxSize | null>(null);
   const overscanScreens = shallowRef(OVERSCAN_SCREENS);
+  const onScreenOnly = shallowRef(false);
   const focused = shallowRef<number | null>(null);
   let scroller: HTMLElement | null = null;
   let frame = 0;
@@ -124,10 +127,21 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
       cellBox.value = { width: cell.offsetWidth, height: cell.offsetHeight };
     }
     const gap = cellHeight > 0 ? Number.parseFloat(getComputedStyle(el).rowGap) || 0 : 0;
-    const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
-    const next = { top, height: scroller.clientHeight, pitch: cellHeight > 0 ? cellHeight + gap : 0, rowHeight: cellHeight };
+    const box = scroller.getBoundingClientRect();
+    const gridTop = el.getBoundingClientRect().top;
+    const shownFrom = Math.max(box.top, 0);
+    const shownTo = Math.min(box.top + scroller.clientHeight, window.innerHeight);
+    const next = {
+      top: box.top - gridTop,
+      height: scroller.clientHeight,
+      shownTop: shownFrom - gridTop,
+      shownHeight: Math.max(0, shownTo - shownFrom),
+      pitch: cellHeight > 0 ? cellHeight + gap : 0,
+      rowHeight: cellHeight,
+    };
     const now = view.value;
-    if (Math.abs(next.top - now.top) >= 1 || next.height !== now.height || next.pitch !== now.pitch) view.value = next;
+    const moved = Math.abs(next.top - now.top) >= 1 || Math.abs(next.shownTop - now.shownTop) >= 1 || Math.abs(next.shownHeight - now.shownHeight) >= 1;
+    if (moved || next.height !== now.height || next.pitch !== now.pitch) view.value = next;
   };
   const onScroll = () => {
     if (!frame) frame = requestAnimationFrame(measure);
@@ -147,6 +161,11 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
 
   const widen = () => {
     cancelWiden = null;
+    if (onScreenOnly.value) {
+      onScreenOnly.value = false;
+      cancelWiden = afterPaint(widen);
+      return;
+    }
     if (overscanScreens.value >= OVERSCAN_SCREENS) return;
     overscanScreens.value = Math.min(OVERSCAN_SCREENS, overscanScreens.value + OVERSCAN_STEP_SCREENS);
     if (overscanScreens.value < OVERSCAN_SCREENS) cancelWiden = afterPaint(widen);
@@ -154,6 +173,10 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
   watch(options.count, (count, before) => {
     if (count <= before || typeof requestAnimationFrame !== 'function') return;
     cancelWiden?.();
+    // Where the screen is now: nothing has changed the layout since the last frame yet, so reading it costs no layout.
+    if (frame) cancelAnimationFrame(frame);
+    measure();
+    onScreenOnly.value = true;
     overscanScreens.value = 0;
     cancelWiden = afterPaint(widen);
   });
@@ -183,7 +206,10 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
   });
 
   const positions = computed<number[]>((previous) => {
-    const { top, height, pitch } = view.value;
+    const { pitch, shownTop, shownHeight } = view.value;
+    // The first frame after growing holds the rows on the screen only; the next one the scroller's whole box.
+    const onScreen = onScreenOnly.value && shownHeight > 0;
+    const { top, height } = onScreen ? { top: shownTop, height: shownHeight } : view.value;
     const keep = options.keep?.() ?? [];
     const next = renderedGridPositions({
       count: options.count(),
@@ -191,7 +217,7 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
       pitch,
       top,
       height,
-      overscan: height * overscanScreens.value,
+      overscan: view.value.height * overscanScreens.value,
       keep: focused.value === null ? keep : [...keep, focused.value],
     });
     return previous && sameList(previous, next) ? previous : next;

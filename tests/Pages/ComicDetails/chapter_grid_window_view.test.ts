@@ -34,13 +34,14 @@ const settle = async () => {
   await nextTick();
 };
 
-async function mountGrid(count: number, keep: number[] = []) {
+/** `scrollerTop`: where the scroller's box starts on the screen (a sheet not yet risen reaches below the screen's edge). */
+async function mountGrid(count: number, keep: number[] = [], scrollerTop = 0) {
   const wrapper = mount(Grid, { props: { count, keep }, attachTo: document.body });
   const scroller = wrapper.get('.scroller').element as HTMLElement;
   Object.defineProperty(scroller, 'clientHeight', { value: VIEW, configurable: true });
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-    if (this === scroller) return box(0, VIEW);
-    if (this.classList.contains('grid')) return box(-scroller.scrollTop, Math.ceil(count / 3) * ROW);
+    if (this === scroller) return box(scrollerTop, VIEW);
+    if (this.classList.contains('grid')) return box(scrollerTop - scroller.scrollTop, Math.ceil(count / 3) * ROW);
     return box(0, ROW);
   });
   const scrollTo = async (top: number) => {
@@ -89,6 +90,19 @@ describe('chapter grid window in a view', () => {
     await wrapper.setProps({ count: 1000 });
     // 620 / 52: rows 0 … 11 in view, and the last row.
     expect(shown()).toEqual([...rows(0, 12), 999]);
+    await vi.waitFor(() => expect(shown()).toEqual([...rows(0, 30), 999]));
+    wrapper.unmount();
+  });
+
+  it('after growing in a scroller that reaches below the screen, renders the rows on the screen first, then its whole box', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600);
+    // The scroller starts 340 down: 260 of its 620 are on the screen.
+    const { wrapper, scrollTo, shown } = await mountGrid(9, [], 340);
+    await scrollTo(0);
+    await wrapper.setProps({ count: 1000 });
+    // 260 / 52: rows 0 … 4 on the screen, and the last row.
+    expect(shown()).toEqual([...rows(0, 5), 999]);
+    await vi.waitFor(() => expect(shown()).toEqual(expect.arrayContaining(rows(5, 12))));
     await vi.waitFor(() => expect(shown()).toEqual([...rows(0, 30), 999]));
     wrapper.unmount();
   });
