@@ -3,6 +3,8 @@ import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,14 +50,49 @@ function contentSecurityPolicy(mode: string, serving: boolean): Plugin {
 }
 
 /**
+ * The icons of the first screens (home's view counts; the details page's
+ * header, counts, catalog and actions), cut from Vant's icon font with their
+ * outlines and metrics unchanged. `source` is the SHA-256 of the font they
+ * were cut from: another Vant font leaves them out rather than mix glyphs.
+ */
+const FIRST_SCREEN_ICONS = {
+  file: 'src/styles/icon-font-first-screen.woff2',
+  source: '4990826783677cfd08d0c19c14624bf9f363dd95bf3ba14edd6122de3c455b08',
+  // eye-o, arrow-left, arrow-down, descending, bookmark-o, notes-o
+  codePoints: [0xe6b3, 0xe668, 0xe65e, 0xe6a0, 0xe67a, 0xe6f2],
+};
+
+const hex = (n: number) => n.toString(16).toUpperCase();
+
+/** `unicode-range` of the code points, or of every other code point. */
+function unicodeRange(codePoints: readonly number[], complement = false): string {
+  const sorted = [...new Set(codePoints)].sort((a, b) => a - b);
+  if (!complement) return sorted.map((c) => `U+${hex(c)}`).join(', ');
+  const ranges: string[] = [];
+  let from = 0;
+  for (const c of sorted) {
+    if (c > from) ranges.push(from === c - 1 ? `U+${hex(from)}` : `U+${hex(from)}-${hex(c - 1)}`);
+    from = c + 1;
+  }
+  if (from <= 0x10ffff) ranges.push(`U+${hex(from)}-10FFFF`);
+  return ranges.join(', ');
+}
+
+/**
  * Vant ships its icon font inlined in its stylesheet as base64 woff2, which
  * would put it on every start-up. It goes out as a file of its own, fetched
  * only when an icon is drawn. Its fallbacks point at a CDN that the policy
  * (and the host's offline WebView) refuses, which only logs errors.
+ *
+ * The first screens draw a handful of its 259 icons; a face of those alone
+ * (about 1 KB instead of 25) covers their code points, and the whole font
+ * every other one, so a screen fetches the whole font only when it draws
+ * another icon.
  */
 function iconFontAsFile(): Plugin {
   const fallback = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?[a-z]+["']?\)/g;
   const inlined = /url\(["']?data:font\/(woff2?);(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\)/g;
+  const face = /@font-face\s*\{[^}]*\}/g;
   return {
     name: 'olvex-icon-font-file',
     transform(code, id) {
@@ -63,17 +100,33 @@ function iconFontAsFile(): Plugin {
     },
     generateBundle(_options, bundle) {
       const emitted = new Map<string, string>();
+      let firstScreen: string | null = null;
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue;
         const dir = posix.dirname(file.fileName);
-        file.source = file.source.replace(fallback, '').replace(inlined, (_all, format: string, data: string) => {
-          let fileName = emitted.get(data);
-          if (!fileName) {
-            const ref = this.emitFile({ type: 'asset', name: `icon-font.${format}`, source: Buffer.from(data, 'base64') });
-            fileName = this.getFileName(ref);
-            emitted.set(data, fileName);
+        file.source = file.source.replace(fallback, '').replace(face, (rule) => {
+          let cut = false;
+          const out = rule.replace(inlined, (_all, format: string, data: string) => {
+            const bytes = Buffer.from(data, 'base64');
+            let fileName = emitted.get(data);
+            if (!fileName) {
+              const ref = this.emitFile({ type: 'asset', name: `icon-font.${format}`, source: bytes });
+              fileName = this.getFileName(ref);
+              emitted.set(data, fileName);
+            }
+            cut = createHash('sha256').update(bytes).digest('hex') === FIRST_SCREEN_ICONS.source;
+            return `url(${posix.relative(dir, fileName)})`;
+          });
+          if (!cut) return out;
+          if (!firstScreen) {
+            const ref = this.emitFile({ type: 'asset', name: 'icon-font-first-screen.woff2', source: readFileSync(FIRST_SCREEN_ICONS.file) });
+            firstScreen = this.getFileName(ref);
           }
-          return `url(${posix.relative(dir, fileName)})`;
+          const whole = out.replace(/\}$/, `;unicode-range:${unicodeRange(FIRST_SCREEN_ICONS.codePoints, true)}}`);
+          const first = out
+            .replace(/src:[^;}]*/, `src:url(${posix.relative(dir, firstScreen)}) format("woff2")`)
+            .replace(/\}$/, `;unicode-range:${unicodeRange(FIRST_SCREEN_ICONS.codePoints)}}`);
+          return whole + first;
         });
       }
     },
