@@ -137,19 +137,24 @@ async function pagedTurnsWithoutLookAhead(session: Session, network: Network): P
 /**
  * What the same tap and probe cost on a bare page whose only answer to the
  * finger-up is a new background colour: the delivery of the touch and the
- * wait for a frame under this profile, which no reader can go below.
+ * wait for a frame under this profile. With `cancelTouches` the page cancels
+ * its touches at their start, as the reader does, so the browser makes no tap
+ * gestures of them (tap-down, click and its mouse events and selection
+ * handling), whose input task otherwise runs between the frame and the
+ * probe's message and is counted.
  */
-async function bareTaps(session: Session): Promise<number[]> {
+async function bareTaps(session: Session, cancelTouches = false): Promise<number[]> {
   const { context, page } = await phonePage(session);
   try {
     await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;height:100vh"></body>');
-    await page.evaluate((name) => {
+    await page.evaluate(({ name, cancelTouches }) => {
+      if (cancelTouches) document.body.addEventListener('touchstart', (event) => event.preventDefault(), { passive: false });
       document.body.addEventListener('pointerup', () => {
         document.body.style.background = document.body.style.background === 'black' ? 'white' : 'black';
         document.body.dataset.tapped = 'yes';
       });
       (window as unknown as Record<string, () => boolean>)[name] = () => document.body.dataset.tapped === 'yes';
-    }, BARE_CHECK);
+    }, { name: BARE_CHECK, cancelTouches });
     const times: number[] = [];
     for (let k = 0; k < TURNS_PER_RUN; k++) {
       await page.evaluate(() => delete document.body.dataset.tapped);
@@ -168,12 +173,14 @@ export async function pagedReaderRows(session: Session, runs: number): Promise<B
   const preloaded: number[] = [];
   const baseline: number[] = [];
   const bare: number[] = [];
+  const bareCancelled: number[] = [];
   const mobilePreloaded: number[] = [];
   const mobileBaseline: number[] = [];
   for (let i = 0; i < runs; i++) {
     preloaded.push(...(await pagedTurnsPreloaded(session, 'local')));
     baseline.push(...(await pagedTurnsWithoutLookAhead(session, 'local')));
     bare.push(...(await bareTaps(session)));
+    bareCancelled.push(...(await bareTaps(session, true)));
     mobilePreloaded.push(...(await pagedTurnsPreloaded(session, 'mobile')));
     mobileBaseline.push(...(await pagedTurnsWithoutLookAhead(session, 'mobile')));
   }
@@ -182,6 +189,9 @@ export async function pagedReaderRows(session: Session, runs: number): Promise<B
   console.log(`paged turns, no look-ahead (ms): ${list(baseline)}`);
   const floor = median(bare.filter(Number.isFinite));
   console.log(`same tap on a bare page (ms): ${list(bare)}; median ${fmtMs(floor)}`);
+  console.log(
+    `same tap on a bare page that cancels its touches, no tap gestures (ms): ${list(bareCancelled)}; median ${fmtMs(median(bareCancelled.filter(Number.isFinite)))}`,
+  );
   console.log(`mobile network, pre-loaded (ms): ${list(mobilePreloaded)}; no look-ahead: ${list(mobileBaseline)}`);
   const row = (measure: string, turns: number[], without: number[], baselineNote: string): BenchRow => {
     const figure = median(turns.filter(Number.isFinite));
