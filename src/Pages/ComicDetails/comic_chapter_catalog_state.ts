@@ -34,27 +34,46 @@ export function visibleCellCount(count: number, expanded: boolean): number {
   return expanded ? n : Math.min(n, COLLAPSED_CELL_COUNT);
 }
 
+/** The cell at `position` (0-based, in grid order) of a grid of `count` = n cells. */
+export function chapterCatalogCell(state: ComicChapterState, descending: boolean, position: number, saved: SavedProgress): _ComicChapterTile {
+  const n = state.count;
+  const index = descending ? n - 1 - position : position;
+  const chapter = state.items.length > 0 ? state.items[index] : null;
+  const number = chapter ? chapter.number : index + 1;
+  const highlighted =
+    saved.chapterId !== null || saved.chapterNumber !== null
+      ? (chapter !== null && saved.chapterId !== null && chapter.id === saved.chapterId) || number === saved.chapterNumber
+      : position === 0;
+  return { position, index, chapter, number, label: labelOf(chapter, number, index), highlighted };
+}
+
 export function chapterCatalogCells(
   state: ComicChapterState,
   descending: boolean,
   expanded: boolean,
   saved: SavedProgress,
 ): _ComicChapterTile[] {
+  const visible = visibleCellCount(state.count, expanded);
+  return Array.from({ length: visible }, (_, position) => chapterCatalogCell(state, descending, position, saved));
+}
+
+/**
+ * Positions of the highlighted cells among the first `visible`, ascending, as
+ * `chapterCatalogCells` would mark them, without building a cell for each.
+ */
+export function highlightedCatalogPositions(state: ComicChapterState, descending: boolean, visible: number, saved: SavedProgress): number[] {
   const n = state.count;
+  if (visible <= 0) return [];
+  if (saved.chapterId === null && saved.chapterNumber === null) return [0];
   const loaded = state.items.length > 0;
-  const anySaved = saved.chapterId !== null || saved.chapterNumber !== null;
-  const cells: _ComicChapterTile[] = [];
-  const visible = visibleCellCount(n, expanded);
+  const positions: number[] = [];
   for (let position = 0; position < visible; position++) {
     const index = descending ? n - 1 - position : position;
     const chapter = loaded ? state.items[index] : null;
     const number = chapter ? chapter.number : index + 1;
-    const highlighted = anySaved
-      ? (chapter !== null && saved.chapterId !== null && chapter.id === saved.chapterId) || number === saved.chapterNumber
-      : position === 0;
-    cells.push({ position, index, chapter, number, label: labelOf(chapter, number, index), highlighted });
+    if ((chapter !== null && saved.chapterId !== null && chapter.id === saved.chapterId) || number === saved.chapterNumber) positions.push(position);
   }
-  return cells;
+  return positions;
 }
 
 /** Cell height in design points for the user's text size. */

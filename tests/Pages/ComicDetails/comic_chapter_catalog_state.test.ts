@@ -4,6 +4,7 @@ import {
   ComicChapterCatalogState,
   chapterCatalogCells,
   chapterCellHeight,
+  highlightedCatalogPositions,
   type SavedProgress,
 } from '@/Pages/ComicDetails/comic_chapter_catalog_state';
 
@@ -104,5 +105,32 @@ describe('chapter catalog state', () => {
     s._toggleExpanded();
     s.update('s2', 30);
     expect([s._descending.value, s._expanded.value]).toEqual([true, false]);
+  });
+});
+
+describe('highlighted catalog positions', () => {
+  const withDuplicate = new ComicChapterState({
+    items: [chapter(1), chapter(2, 'dup'), chapter(3), chapter(4, 'dup'), chapter(0, 'zero')],
+    isLoading: false,
+    hasError: false,
+    totalCount: 5,
+  });
+  it.each([
+    { name: 'nothing saved', state: loaded(30), saved: nothingSaved, expected: [0] },
+    { name: 'a saved id', state: loaded(30), saved: { chapterId: 'c12', chapterNumber: null }, expected: [18] },
+    { name: 'a saved number', state: loaded(30), saved: { chapterId: null, chapterNumber: 25 }, expected: [5] },
+    { name: 'an id and a number of two chapters', state: loaded(30), saved: { chapterId: 'c3', chapterNumber: 29 }, expected: [1, 27] },
+    { name: 'an id listed twice', state: withDuplicate, saved: { chapterId: 'dup', chapterNumber: null }, expected: [1, 3] },
+    { name: 'announced chapters by number', state: announced(5), saved: { chapterId: 'c2', chapterNumber: 2 }, expected: [3] },
+    { name: 'a saved chapter beyond the collapsed cells', state: loaded(30), saved: { chapterId: 'c1', chapterNumber: null }, expected: [29] },
+  ])('marks the cells the cells mark: $name', ({ state, saved, expected }) => {
+    for (const descending of [true, false]) {
+      for (const expanded of [true, false]) {
+        const cells = chapterCatalogCells(state, descending, expanded, saved);
+        const positions = highlightedCatalogPositions(state, descending, cells.length, saved);
+        expect(positions).toEqual(cells.filter((c) => c.highlighted).map((c) => c.position));
+      }
+    }
+    expect(highlightedCatalogPositions(state, true, state.count, saved)).toEqual(expected);
   });
 });
