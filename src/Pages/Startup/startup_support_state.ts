@@ -44,6 +44,8 @@ export interface StartupSupportDeps {
   showPrivacyNotice(ctx: ViewContext): Promise<PrivacyNoticeChoice | undefined>;
   /** Opens "/main" and removes every other route. */
   openMain(): void;
+  /** Ends the task that built the page before the flow goes on; none in tests that step the flow. */
+  endTask?(): Promise<void>;
 }
 
 export class StartupSupportState {
@@ -147,8 +149,12 @@ export class StartupSupportState {
     await this._continueStartupFlow();
   }
 
-  _continueStartupFlow(): Promise<void> {
-    return this._loadStartupAdConfig();
+  async _continueStartupFlow(): Promise<void> {
+    if (this._deps.endTask) {
+      await this._deps.endTask();
+      if (!this._exists) return;
+    }
+    await this._loadStartupAdConfig();
   }
 
   async _loadStartupAdConfig(): Promise<void> {

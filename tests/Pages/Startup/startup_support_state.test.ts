@@ -173,6 +173,24 @@ describe('StartupSupportState splash', () => {
     left.clock.advance(SPLASH_WATCHDOG_MS);
     expect(left.deps.openMain).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['stays', false, ['config', 'main']],
+    ['leaves', true, []],
+  ])('the flow waits for the end of the page-building task and goes on only while the page %s', async (_name, leave, expected) => {
+    const { state, deps, log } = setup({ splash: false, reward: false, entryAllowedBefore: true });
+    let endTask: () => void = () => undefined;
+    const withTask: StartupSupportDeps = { ...deps, endTask: () => new Promise<void>((resolve) => (endTask = resolve)) };
+    const flow = new StartupSupportState(true, detachedViewContext(), withTask);
+    const run = flow.start();
+    await flushPromises();
+    expect(log).toEqual([]);
+    if (leave) flow.dispose();
+    endTask();
+    await run;
+    expect(log).toEqual(expected);
+    state.dispose();
+  });
 });
 
 describe('StartupSupportState support offer', () => {
