@@ -1,4 +1,5 @@
 import { computed, inject, onBeforeUnmount, onMounted, provide, shallowRef, watch, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
+import { inNextTask } from './frame_tasks';
 
 /** By default, lists longer than this render only the rows near the viewport. */
 export const VIRTUALIZE_FROM_ITEMS = 300;
@@ -54,7 +55,10 @@ export function sameRowWindow(a: RowWindow, b: RowWindow): boolean {
 
 export interface ScrollViewport {
   readonly element: Ref<HTMLElement | null>;
-  /** Bumped on every scroll and resize, so that dependants re-measure. */
+  /**
+   * Bumped after every frame that scrolled or resized the viewport, in a task
+   * of its own, so that dependants re-measure while the layout is clean.
+   */
   readonly tick: ShallowRef<number>;
 }
 
@@ -63,11 +67,13 @@ const SCROLL_VIEWPORT_KEY: InjectionKey<ScrollViewport> = Symbol('ScrollViewport
 /** Makes the scrolling element known to the long grids inside it. */
 export function provideScrollViewport(element: Ref<HTMLElement | null>): ScrollViewport {
   const tick = shallowRef(0);
-  let frame = 0;
+  // Scroll events and resize observations arrive inside a frame; measuring
+  // there would lay out again whatever the frame's callbacks changed.
+  let pending: (() => void) | null = null;
   const bump = () => {
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
+    if (pending) return;
+    pending = inNextTask(() => {
+      pending = null;
       tick.value++;
     });
   };
@@ -89,7 +95,7 @@ export function provideScrollViewport(element: Ref<HTMLElement | null>): ScrollV
   onBeforeUnmount(() => {
     element.value?.removeEventListener('scroll', bump);
     observer?.disconnect();
-    if (frame) cancelAnimationFrame(frame);
+    pending?.();
   });
   const viewport = { element, tick };
   provide(SCROLL_VIEWPORT_KEY, viewport);
