@@ -8,6 +8,8 @@ import { rowWindowAtPitch } from '@/Pages/Home/virtual_rows';
  */
 const OVERSCAN_SCREENS = 1.5;
 const OVERSCAN_STEP_SCREENS = 0.5;
+/** Visible fractions of the scroller at which its part on the screen is measured again. */
+const SHOWN_STEPS = Array.from({ length: 101 }, (_, i) => i / 100);
 
 export interface GridWindowInput {
   count: number;
@@ -115,6 +117,7 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
   let scroller: HTMLElement | null = null;
   let frame = 0;
   let observer: ResizeObserver | null = null;
+  let intersections: IntersectionObserver | null = null;
   let cancelWiden: (() => void) | null = null;
 
   const measure = () => {
@@ -173,9 +176,8 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
   watch(options.count, (count, before) => {
     if (count <= before || typeof requestAnimationFrame !== 'function') return;
     cancelWiden?.();
-    // Where the screen is now: nothing has changed the layout since the last frame yet, so reading it costs no layout.
-    if (frame) cancelAnimationFrame(frame);
-    measure();
+    // The part on the screen as last measured: measuring here would force a layout when a parent has already
+    // redrawn for the same change.
     onScreenOnly.value = true;
     overscanScreens.value = 0;
     cancelWiden = afterPaint(widen);
@@ -189,6 +191,12 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
     el.addEventListener('focusout', onFocusOut);
     if (!scroller) return;
     scroller.addEventListener('scroll', onScroll, { passive: true });
+    if (typeof IntersectionObserver === 'function') {
+      // A sheet that rises or is dragged moves its scroller on the screen without resizing it; the intersection
+      // reports come after a frame's layout, so the measure they run reads the layout that frame left.
+      intersections = new IntersectionObserver(measure, { threshold: SHOWN_STEPS });
+      intersections.observe(scroller);
+    }
     if (typeof ResizeObserver === 'function') {
       // Resize callbacks come after layout (the first one right after the first), so reading positions there forces no layout.
       observer = new ResizeObserver(measure);
@@ -201,6 +209,7 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
     grid.value?.removeEventListener('focusout', onFocusOut);
     scroller?.removeEventListener('scroll', onScroll);
     observer?.disconnect();
+    intersections?.disconnect();
     if (frame) cancelAnimationFrame(frame);
     cancelWiden?.();
   });
@@ -209,7 +218,8 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
     const { pitch, shownTop, shownHeight } = view.value;
     // The first frame after growing holds the rows on the screen only; the next one the scroller's whole box.
     const onScreen = onScreenOnly.value && shownHeight > 0;
-    const { top, height } = onScreen ? { top: shownTop, height: shownHeight } : view.value;
+    // A row more below the measured edge: the sheet may have moved up to a report's step since.
+    const { top, height } = onScreen ? { top: shownTop, height: Math.min(shownHeight + pitch, view.value.height) } : view.value;
     const keep = options.keep?.() ?? [];
     const next = renderedGridPositions({
       count: options.count(),

@@ -100,9 +100,9 @@ describe('chapter grid window in a view', () => {
     const { wrapper, scrollTo, shown } = await mountGrid(9, [], 340);
     await scrollTo(0);
     await wrapper.setProps({ count: 1000 });
-    // 260 / 52: rows 0 … 4 on the screen, and the last row.
-    expect(shown()).toEqual([...rows(0, 5), 999]);
-    await vi.waitFor(() => expect(shown()).toEqual(expect.arrayContaining(rows(5, 12))));
+    // 260 / 52: rows 0 … 4 on the screen, one row more in case the sheet moved since it was measured, and the last row.
+    expect(shown()).toEqual([...rows(0, 6), 999]);
+    await vi.waitFor(() => expect(shown()).toEqual(expect.arrayContaining(rows(6, 12))));
     await vi.waitFor(() => expect(shown()).toEqual([...rows(0, 30), 999]));
     wrapper.unmount();
   });
