@@ -135,10 +135,12 @@ function iconFontAsFile(): Plugin {
 
 /**
  * A later launch goes from the start-up page straight to the main page, which
- * loads on demand. Its files are fetched beside the entry instead, so that
- * the main page is ready when the entry permission arrives.
+ * loads on demand, and the main page starts the achievement service, loaded
+ * on demand too. Their files are fetched beside the entry instead, so that
+ * the main page is ready when the entry permission arrives and the service's
+ * file does not wait for a free connection behind the first covers.
  */
-function preloadMainPage(entry: string): Plugin {
+function preloadMainPage(entries: readonly string[]): Plugin {
   let base = '/';
   return {
     name: 'olvex-preload-main-page',
@@ -152,8 +154,8 @@ function preloadMainPage(entry: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
-        const main = chunks.find((c) => c.facadeModuleId?.endsWith(entry));
-        if (!main) return;
+        const roots = chunks.filter((c) => entries.some((entry) => c.moduleIds.some((id) => id.endsWith(entry))));
+        if (roots.length === 0) return;
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
@@ -163,7 +165,7 @@ function preloadMainPage(entry: string): Plugin {
           for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
-        visit(main.fileName);
+        roots.forEach((chunk) => visit(chunk.fileName));
         return [
           ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
           ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
@@ -222,7 +224,7 @@ export default defineConfig(({ mode, command }) => ({
     contentSecurityPolicy(mode, command === 'serve'),
     iconFontAsFile(),
     // The harness builds open single pages; only the application itself goes on to the main page.
-    ...(mode === 'production' ? [preloadMainPage('src/Pages/Main/main_page.vue')] : [detailsHarness.plugin]),
+    ...(mode === 'production' ? [preloadMainPage(['src/Pages/Main/main_page.vue', 'src/Pages/Mine/achievements/reading_achievement_service.ts'])] : [detailsHarness.plugin]),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {
