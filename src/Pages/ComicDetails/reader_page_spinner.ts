@@ -55,16 +55,25 @@ export function spinnerArcStrip(color: string, frames = SPINNER_ARC_FRAMES): str
   const circles: string[] = [];
   for (let k = 0; k < frames; k++) {
     const { dash, gap, offset } = arcFrame(k / frames);
-    circles.push(`<circle cx="50" cy="${50 + 50 * k}" r="20" stroke-dasharray="${num(dash)} ${num(gap)}" stroke-dashoffset="${num(offset)}"/>`);
+    circles.push(`<circle cx='50' cy='${50 + 50 * k}' r='20' stroke-dasharray='${num(dash)} ${num(gap)}' stroke-dashoffset='${num(offset)}'/>`);
   }
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="25 25 50 ${50 * frames}">` +
-    `<g fill="none" stroke="${color}" stroke-width="3" stroke-linecap="round">` +
+    `<svg xmlns='http://www.w3.org/2000/svg' viewBox='25 25 50 ${50 * frames}'>` +
+    `<g fill='none' stroke='${color}' stroke-width='3' stroke-linecap='round'>` +
     circles.join('') +
     '</g></svg>'
   );
 }
 
+/** A CSS url() of an SVG image whose attributes are quoted with single quotes. */
 export function svgDataUrl(svg: string): string {
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return `url("data:image/svg+xml,${svg.replace(/["#%<>]/g, encodeURIComponent)}")`;
+}
+
+let whiteArcBackground: string | null = null;
+
+/** The white strip as a CSS background image, built once for every spinner. */
+export function spinnerArcBackground(): string {
+  whiteArcBackground ??= svgDataUrl(spinnerArcStrip('#ffffff'));
+  return whiteArcBackground;
 }

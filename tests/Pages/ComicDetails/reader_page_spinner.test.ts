@@ -25,16 +25,19 @@ describe('spinner arc frames', () => {
 
   it('stacks one circle per frame, each in its own 50-unit box, in the given colour', () => {
     const svg = spinnerArcStrip('#ffffff', 3);
-    expect(svg).toContain('viewBox="25 25 50 150"');
-    expect(svg).toContain('stroke="#ffffff"');
-    const centres = [...svg.matchAll(/cy="([\d.]+)"/g)].map((m) => Number(m[1]));
+    expect(svg).toContain("viewBox='25 25 50 150'");
+    expect(svg).toContain("stroke='#ffffff'");
+    const centres = [...svg.matchAll(/cy='([\d.]+)'/g)].map((m) => Number(m[1]));
     expect(centres).toEqual([50, 100, 150]);
     expect(spinnerArcStrip('#fff').match(/<circle /g)).toHaveLength(SPINNER_ARC_FRAMES);
   });
 
   it('makes a CSS url that keeps the markup intact', () => {
-    const url = svgDataUrl('<svg a="#1"/>');
-    expect(url.startsWith('url("data:image/svg+xml,')).toBe(true);
-    expect(decodeURIComponent(url.slice('url("data:image/svg+xml,'.length, -2))).toBe('<svg a="#1"/>');
+    const svg = `<svg a='#1' b="50%"/>`;
+    const url = svgDataUrl(svg);
+    const body = url.slice('url("data:image/svg+xml,'.length, -2);
+    expect(url.startsWith('url("data:image/svg+xml,') && url.endsWith('")')).toBe(true);
+    expect(body).not.toMatch(/["#<>]|%(?![0-9A-F]{2})/);
+    expect(decodeURIComponent(body)).toBe(svg);
   });
 });
