@@ -82,7 +82,12 @@ export class PagedTurn {
     const pending = this._pending;
     if (!pending) return;
     this._pending = null;
-    if (!pending.slider.destroyed) pending.slider.slideTo(pending.index, pending.durationMs);
+    const { slider, index, durationMs } = pending;
+    if (slider.destroyed) return;
+    // Caught up only after the slide has ended (a page hidden before its frame, a long task): Swiper would
+    // wait for a transition's end that no longer comes, so it ends the turn at once instead.
+    const sliding = slider.wrapperEl.getAnimations().length > 0;
+    slider.slideTo(index, sliding ? durationMs : 0);
   }
 
   cancel(): void {

@@ -5,8 +5,12 @@ import { PagedTurn, type TurnSlider } from '@/Pages/ComicDetails/reader_paged_tu
 const WIDTH = 375;
 const ACTIVE = 'swiper-slide-active';
 
-/** A real Swiper over `count` slides of a 375 px wide view, at `initial`. */
-function mountSwiper(count: number, initial: number, options: Record<string, unknown> = {}): Swiper {
+/**
+ * A real Swiper over `count` slides of a 375 px wide view, at `initial`; its
+ * wrapper reports a running transition while `sliding` says so (this DOM runs
+ * none).
+ */
+function mountSwiper(count: number, initial: number, sliding = () => true): Swiper {
   const root = document.createElement('div');
   root.className = 'swiper';
   const wrapper = document.createElement('div');
@@ -17,9 +21,10 @@ function mountSwiper(count: number, initial: number, options: Record<string, unk
     slide.setAttribute('data-swiper-slide-index', String(i));
     wrapper.append(slide);
   }
+  wrapper.getAnimations = () => (sliding() ? [{} as Animation] : []);
   root.append(wrapper);
   document.body.append(root);
-  return new Swiper(root, { width: WIDTH, height: 812, initialSlide: initial, speed: 260, ...options });
+  return new Swiper(root, { width: WIDTH, height: 812, initialSlide: initial, speed: 260 });
 }
 
 const activeSlides = (s: Swiper) =>
@@ -57,6 +62,20 @@ describe('a turn started ahead of Swiper', () => {
     expect({ transform: swiper.wrapperEl.style.transform, duration: swiper.wrapperEl.style.transitionDuration }).toEqual(written);
     expect(activeSlides(swiper)).toEqual(['2']);
     expect(swiper.animating).toBe(true);
+  });
+
+  it('has Swiper end the turn at once when it catches up after the slide has ended', () => {
+    let sliding = true;
+    const swiper = mountSwiper(5, 1, () => sliding);
+    const ends = vi.fn();
+    swiper.on('slideChangeTransitionEnd', ends);
+    const { turn, paint } = manualTurn();
+    turn.slideTo(swiper as unknown as TurnSlider, 2, 260);
+    sliding = false;
+    paint();
+    expect(swiper.activeIndex).toBe(2);
+    expect(swiper.animating).toBe(false);
+    expect(ends).toHaveBeenCalledTimes(1);
   });
 
   it('writes what Swiper writes for a turn back to the first page', () => {
