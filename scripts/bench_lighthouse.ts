@@ -58,6 +58,34 @@ function auditNotes(lhr: Lhr): string[] {
   return notes;
 }
 
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: { nodeName?: string; size?: number; documentLoaderURL?: string; isLoadingMainFrame?: boolean } };
+}
+
+/**
+ * Lantern counts into the LCP every request that ended before the observed
+ * LCP paint (low-priority images aside): the paint's element in Lighthouse's
+ * own trace and those requests say what the simulated figure is made of.
+ */
+function lcpNotes(trace: { traceEvents?: TraceEvent[] } | undefined, lhr: Lhr): string[] {
+  const events = trace?.traceEvents ?? [];
+  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && e.args.data.documentLoaderURL?.startsWith('http'));
+  const candidates = events.filter((e) => e.name === 'largestContentfulPaint::Candidate');
+  const last = candidates[candidates.length - 1];
+  if (!start || !last) return [];
+  const at = (last.ts - start.ts) / 1000;
+  const before = detailItems(lhr, 'network-requests').filter(
+    (r) => Number(r.networkEndTime ?? r.endTime ?? Infinity) <= at && !(r.resourceType === 'Image' && (r.priority === 'Low' || r.priority === 'VeryLow')),
+  );
+  const kb = before.reduce((sum, r) => sum + Number(r.transferSize ?? 0), 0) / 1024;
+  return [
+    `LCP element in Lighthouse's trace: ${last.args?.data?.nodeName ?? '?'} (${last.args?.data?.size ?? 0} px²) painted at ${Math.round(at)} ms observed, after ${candidates.length - 1} smaller candidates`,
+    `requests ended before that paint, counted into the simulated LCP: ${before.length}, ${kb.toFixed(1)} KB`,
+  ];
+}
+
 async function audit(url: string, origin: string): Promise<Audit> {
   const flags = [...CHROMIUM_ARGS, '--headless=new'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -82,7 +110,7 @@ async function audit(url: string, origin: string): Promise<Audit> {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
-      notes: auditNotes(lhr),
+      notes: [...auditNotes(lhr), ...lcpNotes((result.artifacts as { Trace?: { traceEvents?: TraceEvent[] } }).Trace, lhr)],
     };
   } finally {
     await chrome.kill();
