@@ -223,8 +223,10 @@ export default defineConfig(({ mode, command }) => ({
     vue(),
     contentSecurityPolicy(mode, command === 'serve'),
     iconFontAsFile(),
-    // The harness builds open single pages; only the application itself goes on to the main page.
-    ...(mode === 'production' ? [preloadMainPage(['src/Pages/Main/main_page.vue', 'src/Pages/Mine/achievements/reading_achievement_service.ts'])] : [detailsHarness.plugin]),
+    // The harness builds open single pages, through the harness runner; only the application itself goes on to the main page.
+    ...(mode === 'production'
+      ? [preloadMainPage(['src/Pages/Main/main_page.vue', 'src/Pages/Mine/achievements/reading_achievement_service.ts'])]
+      : [detailsHarness.plugin, preloadMainPage(['src/dev/harness_runner.ts'])]),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {
