@@ -54,6 +54,8 @@ function contentSecurityPolicy(mode: string, serving: boolean): Plugin {
  * header, counts, catalog and actions), cut from Vant's icon font with their
  * outlines and metrics unchanged. `source` is the SHA-256 of the font they
  * were cut from: another Vant font leaves them out rather than mix glyphs.
+ * Cut again after a change of either with fontTools:
+ * `pyftsubset <built icon-font.woff2> --unicodes=<code points> --flavor=woff2 --output-file=<file>`.
  */
 const FIRST_SCREEN_ICONS = {
   file: 'src/styles/icon-font-first-screen.woff2',
