@@ -118,7 +118,8 @@ function snapToLayoutUnit(px: number): number {
  * pitch measured from the rendered rows (`[data-grid-row]` marks the first
  * element of each row; its value may be the row's index). `virtualizeFrom` is the item count above which a
  * list counts as long. The window keeps its identity while the same rows
- * stay in it, so scrolling within it re-renders nothing.
+ * stay in it, so scrolling within it re-renders nothing. `overscanScreens`
+ * is how far beyond each edge of the viewport rows stay rendered.
  */
 export function useVisibleRows(
   grid: Ref<HTMLElement | null>,
@@ -126,6 +127,7 @@ export function useVisibleRows(
   itemCount: () => number,
   gapPx: () => number,
   virtualizeFrom: number = VIRTUALIZE_FROM_ITEMS,
+  overscanScreens: number = OVERSCAN_SCREENS,
 ): ComputedRef<PlacedRowWindow> {
   const viewport = inject(SCROLL_VIEWPORT_KEY, null);
   const rowHeight = shallowRef(0);
@@ -163,7 +165,8 @@ export function useVisibleRows(
     let next: PlacedRowWindow = { start: 0, end: rows, before: 0, after: 0, pitch: 0 };
     if (viewport && itemCount() > virtualizeFrom && rowHeight.value > 0) {
       const pitch = measuredPitch.value > 0 ? measuredPitch.value : rowHeight.value + gapPx();
-      next = { ...rowWindowAtPitch(rows, pitch, position.value.top, position.value.height), pitch };
+      const { top, height } = position.value;
+      next = { ...rowWindowAtPitch(rows, pitch, top, height, height * overscanScreens), pitch };
     }
     return previous && previous.pitch === next.pitch && sameRowWindow(previous, next) ? previous : next;
   });
