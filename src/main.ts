@@ -1,6 +1,6 @@
 import { createApp, type App, type Component } from 'vue';
 import { ApiConstants } from '@/constants/ApiConstants';
-import { nextTask } from '@/platform/clock';
+import { nextTask } from '@/platform/frame_tasks';
 import { PlatformError } from '@/platform/host_channel';
 import { imageCache } from '@/platform/image_cache';
 import { appLifecycle } from '@/platform/lifecycle';

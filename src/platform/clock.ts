@@ -107,20 +107,3 @@ export class ManualClock implements Clock {
     this._now = end;
   }
 }
-
-/**
- * Resolves in a task of its own, ahead of timers, so that a long chain of
- * start-up steps leaves the browser room for input and frames between them.
- * A message is not a timer: fake clocks (Vitest, Playwright) do not hold it.
- */
-export function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}

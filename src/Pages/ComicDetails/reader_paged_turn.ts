@@ -1,3 +1,5 @@
+import { afterNextFrame } from '@/platform/frame_tasks';
+
 /** The parts of a Swiper instance that a turn started ahead of it reads and writes. */
 export interface TurnSlider {
   readonly destroyed?: boolean;
@@ -22,18 +24,6 @@ export interface TurnSlider {
   slideTo(index: number, speed?: number): unknown;
 }
 
-/** Runs `settle` in a task of its own once the next frame has been painted. */
-export function afterNextPaint(settle: () => void): void {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      settle();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * Starts a slide to another page in the frame that asked for it, writing only
  * what that frame shows: the wrapper's transition and transform, exactly as
@@ -49,7 +39,7 @@ export function afterNextPaint(settle: () => void): void {
 export class PagedTurn {
   private _pending: { slider: TurnSlider; index: number; durationMs: number } | null = null;
 
-  constructor(private readonly _schedule: (settle: () => void) => void = afterNextPaint) {}
+  constructor(private readonly _schedule: (settle: () => void) => void = afterNextFrame) {}
 
   get pending(): boolean {
     return this._pending !== null;

@@ -1,5 +1,5 @@
 import { computed, inject, onBeforeUnmount, onMounted, provide, shallowRef, watch, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
-import { inNextTask } from './frame_tasks';
+import { inNextTask } from '@/platform/frame_tasks';
 
 /** By default, lists longer than this render only the rows near the viewport. */
 export const VIRTUALIZE_FROM_ITEMS = 300;

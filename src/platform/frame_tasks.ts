@@ -1,9 +1,11 @@
 /**
  * Tasks of their own between frames. A frame's task already holds the scroll
  * events, the animation callbacks and the style, layout and paint of what
- * changed; list work that reads the layout or builds views runs beside it
- * instead: right after a frame the layout is still clean, so reading it costs
- * nothing, and what the work changes is drawn by the next frame.
+ * changed; work that reads the layout or builds views runs beside it instead:
+ * right after a frame the layout is still clean, so reading it costs nothing,
+ * and what the work changes is drawn by the next frame. The tasks come from a
+ * message, not a timer, so they run ahead of timers and fake clocks (Vitest,
+ * Playwright) do not hold them.
  */
 
 type Entry = { run: () => void; cancelled: boolean };
@@ -48,4 +50,9 @@ export function afterNextFrame(callback: () => void): () => void {
     cancelAnimationFrame(frame);
     cancelTask?.();
   };
+}
+
+/** Resolves in a task of its own: a long chain of steps leaves the browser room for input and frames between them. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => void inNextTask(resolve));
 }

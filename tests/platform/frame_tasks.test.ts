@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame, inNextTask } from '@/Pages/Home/frame_tasks';
+import { afterNextFrame, inNextTask, nextTask } from '@/platform/frame_tasks';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const aTimerLater = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 describe('inNextTask', () => {
   it('runs the callbacks after the current task, in order, leaving out cancelled ones', async () => {
@@ -28,7 +31,7 @@ describe('afterNextFrame', () => {
     const cancelBeforeFrame = afterNextFrame(() => ran.push('cancelled before the frame'));
     cancelBeforeFrame();
     const cancelAfterFrame = afterNextFrame(() => ran.push('cancelled after the frame'));
-    await nextTask();
+    await aTimerLater();
     expect(ran).toEqual([]);
 
     for (const frame of frames.values()) frame();
@@ -36,7 +39,15 @@ describe('afterNextFrame', () => {
     cancelAfterFrame();
     expect(ran).toEqual([]);
     await vi.waitFor(() => expect(ran).toEqual(['run']));
-    await nextTask();
+    await aTimerLater();
     expect(ran).toEqual(['run']);
+  });
+});
+
+describe('nextTask', () => {
+  // Start-up waits on it; a browser test that holds the clock must not hold start-up too.
+  it('resolves while fake timers hold every timer', async () => {
+    vi.useFakeTimers();
+    await expect(nextTask()).resolves.toBeUndefined();
   });
 });
