@@ -3,10 +3,10 @@
  * (about 1,100 reading days of 40 chapters and 3,000 sessions), compared with
  * one JSON.stringify of that document.
  */
-import { ManualClock, useClock } from '../src/platform/clock';
-import { FakeLifecycle, useLifecycle } from '../src/platform/lifecycle';
+import { ManualClock, installClock } from '../src/platform/clock';
+import { FakeLifecycle, installLifecycle } from '../src/platform/lifecycle';
 import { setConsoleLogging } from '../src/platform/log';
-import { MemoryPreferenceStore, usePreferences } from '../src/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '../src/platform/preferences';
 import { resetSingletons } from '../src/platform/registry';
 import { formatLocalIso, localDayKey } from '../src/utils/local_time';
 import {
@@ -154,10 +154,10 @@ function ms(value: number): string {
 export async function runAchievementsBenchmark(): Promise<void> {
   setConsoleLogging(false);
   const manual = new ManualClock(new Date(2026, 2, 10, 19, 0, 0));
-  useClock(manual);
-  useLifecycle(new FakeLifecycle());
+  installClock(manual);
+  installLifecycle(new FakeLifecycle());
   const store = new MemoryPreferenceStore();
-  usePreferences(store);
+  installPreferences(store);
 
   const heavy = buildHeavyDocument(manual.now());
   store.setRaw(READING_ACHIEVEMENTS_KEY, heavy.text);

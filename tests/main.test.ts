@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { main, registerPlatforms, type StartupDeps } from '@/main';
-import { FakeAnalyticsSdk, useAnalyticsSdk } from '@/platform/analytics';
-import { FakeHostChannel, PlatformError, useHostChannel } from '@/platform/host_channel';
+import { FakeAnalyticsSdk, installAnalyticsSdk } from '@/platform/analytics';
+import { FakeHostChannel, PlatformError, installHostChannel } from '@/platform/host_channel';
 import { addLogSink, captureDebugLog } from '@/platform/log';
 import { preferences } from '@/platform/preferences';
-import { FakeSystem, useSystem } from '@/platform/system';
+import { FakeSystem, installSystem } from '@/platform/system';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { overrideSettings } from '@/platform/settings';
 import { startHttpFixture, type HttpFixture, type ScriptedReply } from './helpers/http_fixture';
@@ -162,9 +162,9 @@ describe('main with the real services', () => {
     system = new FakeSystem();
     channel = new FakeHostChannel().answer('prepareUmengAnalyticsInitialization', null).answer('getAppBuildNumber', '112');
     sdk = new FakeAnalyticsSdk();
-    useSystem(system);
-    useHostChannel(channel);
-    useAnalyticsSdk(sdk);
+    installSystem(system);
+    installHostChannel(channel);
+    installAnalyticsSdk(sdk);
   });
 
   const document = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 0, data: { adId: '5630118', status: 1, version: '112', ...data }, msg: 'ok' } });

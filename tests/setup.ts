@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { resetSingletons } from '@/platform/registry';
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 import { resetClock } from '@/platform/clock';
 import { resetSettings } from '@/platform/settings';
 import { setConsoleLogging } from '@/platform/log';
@@ -8,12 +8,12 @@ import { setConsoleLogging } from '@/platform/log';
 setConsoleLogging(false);
 
 beforeEach(() => {
-  usePreferences(new MemoryPreferenceStore());
+  installPreferences(new MemoryPreferenceStore());
 });
 
 afterEach(() => {
   resetSingletons();
   resetClock();
   resetSettings();
-  usePreferences(null);
+  installPreferences(null);
 });

@@ -27,7 +27,7 @@ export function adLayer(): AdLayer {
 }
 
 /** Replaces the layer (test double); `null` goes back to the settings' choice. Cleared by `resetSingletons`. */
-export function useAdLayer(layer: AdLayer | null): void {
+export function installAdLayer(layer: AdLayer | null): void {
   override = layer;
   if (layer) singleton('platform.adLayer.override', () => true, () => { override = null; });
 }

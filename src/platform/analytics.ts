@@ -29,7 +29,7 @@ export function analyticsSdk(): AnalyticsSdk {
 }
 
 /** Replaces the SDK (test double); `null` goes back to the platform's. Cleared by `resetSingletons`. */
-export function useAnalyticsSdk(sdk: AnalyticsSdk | null): void {
+export function installAnalyticsSdk(sdk: AnalyticsSdk | null): void {
   override = sdk;
   if (sdk) singleton('platform.analytics.override', () => true, () => { override = null; });
 }

@@ -30,7 +30,7 @@ export function clock(): Clock {
   return current;
 }
 
-export function useClock(c: Clock): void {
+export function installClock(c: Clock): void {
   current = c;
 }
 

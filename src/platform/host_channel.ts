@@ -127,7 +127,7 @@ function defaultTransport(): HostChannel {
 let override: HostChannel | null = null;
 
 /** Replaces the transport (test double); `null` goes back to the platform's. Cleared by `resetSingletons`. */
-export function useHostChannel(channel: HostChannel | null): void {
+export function installHostChannel(channel: HostChannel | null): void {
   override = channel;
   if (channel) singleton('platform.hostChannel.override', () => true, () => { override = null; });
 }

@@ -416,6 +416,6 @@ export function imageCache(): ImageFileCache {
 }
 
 /** Replaces the process-wide cache (tests, or a host-provided cache). */
-export function useImageCache(cache: ImageFileCache): void {
+export function installImageCache(cache: ImageFileCache): void {
   replaceSingleton(KEY, cache);
 }

@@ -154,7 +154,7 @@ export function appLifecycle(): AppLifecycle {
 }
 
 /** Replaces the lifecycle source (test double); `null` goes back to the platform's. Cleared by `resetSingletons`. */
-export function useLifecycle(lifecycle: AppLifecycle | null): void {
+export function installLifecycle(lifecycle: AppLifecycle | null): void {
   override = lifecycle;
   if (lifecycle) singleton('platform.lifecycle.override', () => true, () => { override = null; });
 }

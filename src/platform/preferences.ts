@@ -233,6 +233,6 @@ export function preferences(): PreferenceStore {
   return current;
 }
 
-export function usePreferences(store: PreferenceStore | null): void {
+export function installPreferences(store: PreferenceStore | null): void {
   current = store;
 }

@@ -97,7 +97,7 @@ export function system(): SystemServices {
 }
 
 /** Replaces the system services (test double); `null` goes back to the platform's. Cleared by `resetSingletons`. */
-export function useSystem(services: SystemServices | null): void {
+export function installSystem(services: SystemServices | null): void {
   override = services;
   if (services) singleton('platform.system.override', () => true, () => { override = null; });
 }

@@ -204,6 +204,6 @@ export function viewportGate(): ViewportGate | null {
   return gate;
 }
 
-export function useViewportGate(next: ViewportGate | null): void {
+export function installViewportGate(next: ViewportGate | null): void {
   gate = next;
 }

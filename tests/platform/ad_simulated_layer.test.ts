@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AdViewCallbacks, RewardVideoCallbacks } from '@/platform/ad_types';
 import { SimulatedAdLayer } from '@/platform/ad_simulated_layer';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 
 let clock: ManualClock;
 
 beforeEach(() => {
   clock = new ManualClock();
-  useClock(clock);
+  installClock(clock);
   delete window.__simulatedAds;
   delete window.__simulatedAdEvents;
 });

@@ -5,7 +5,7 @@ import {
   invokeMethod,
   MissingPluginError,
   PlatformError,
-  useHostChannel,
+  installHostChannel,
 } from '@/platform/host_channel';
 import { resetSingletons } from '@/platform/registry';
 
@@ -146,7 +146,7 @@ describe('FakeHostChannel', () => {
   it('takes precedence over the window double and logs every call', async () => {
     window.__hostChannel = { invokeMethod: () => 'window' };
     const fake = new FakeHostChannel({ getAppBuildNumber: () => '115' }).answer('moveTaskToBackground', true);
-    useHostChannel(fake);
+    installHostChannel(fake);
     await expect(invokeMethod('getAppBuildNumber')).resolves.toBe('115');
     await expect(invokeMethod('moveTaskToBackground')).resolves.toBe(true);
     expect(await rejection(invokeMethod('prepareUmengAnalyticsInitialization'))).toBeInstanceOf(MissingPluginError);
@@ -159,13 +159,13 @@ describe('FakeHostChannel', () => {
 
   it('passes handler errors through unchanged', async () => {
     const odd = new RangeError('odd');
-    useHostChannel(new FakeHostChannel().fail('a').fail('b', odd));
+    installHostChannel(new FakeHostChannel().fail('a').fail('b', odd));
     expect(await rejection(invokeMethod('a'))).toBeInstanceOf(PlatformError);
     expect(await rejection(invokeMethod('b'))).toBe(odd);
   });
 
   it('is dropped when the singletons are reset', async () => {
-    useHostChannel(new FakeHostChannel().answer('x', 1));
+    installHostChannel(new FakeHostChannel().answer('x', 1));
     resetSingletons();
     expect(await rejection(invokeMethod('x'))).toBeInstanceOf(MissingPluginError);
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import {
   CacheStorageImageStore,
   IMAGE_CACHE_MAX_AGE_MS,
@@ -76,7 +76,7 @@ function newCache(options: { maxEntries?: number; keepReleased?: number } = {}) 
 
 beforeEach(() => {
   clock = new ManualClock();
-  useClock(clock);
+  installClock(clock);
   store = new MemoryImageStore();
   net = fakeFetch();
   urls = fakeObjectUrls();

@@ -3,7 +3,7 @@ import {
   appLifecycle,
   FakeLifecycle,
   onHostBackButton,
-  useLifecycle,
+  installLifecycle,
   type AppLifecycleState,
 } from '@/platform/lifecycle';
 import { captureDebugLog } from '@/platform/log';
@@ -142,7 +142,7 @@ describe('host lifecycle', () => {
 describe('FakeLifecycle', () => {
   it('replaces the platform lifecycle until reset and rethrows observer errors', () => {
     const fake = new FakeLifecycle('paused');
-    useLifecycle(fake);
+    installLifecycle(fake);
     const seen = record();
     fake.emit('resumed');
     expect(seen).toEqual(['resumed']);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorException } from '@capacitor/core';
-import { FakeHostChannel, MissingPluginError, PlatformError, useHostChannel } from '@/platform/host_channel';
+import { FakeHostChannel, MissingPluginError, PlatformError, installHostChannel } from '@/platform/host_channel';
 import { resetSingletons } from '@/platform/registry';
-import { FakeSystem, system, useSystem } from '@/platform/system';
+import { FakeSystem, system, installSystem } from '@/platform/system';
 
 const host = vi.hoisted(() => ({
   native: false,
@@ -98,7 +98,7 @@ describe('inside the host', () => {
   ])('sets the title and the host label; the host %s', async (_label, handler, expectedError) => {
     host.native = true;
     const channel = new FakeHostChannel().handle('setApplicationSwitcherDescription', handler);
-    useHostChannel(channel);
+    installHostChannel(channel);
     const outcome = system().setTaskSwitcherLabel('olvex动漫');
     if (expectedError) expect(await rejection(outcome)).toBeInstanceOf(expectedError);
     else await outcome;
@@ -117,7 +117,7 @@ describe('inside the host', () => {
 describe('FakeSystem', () => {
   it('records calls and rejects as scripted, the given number of times', async () => {
     const fake = new FakeSystem().fail('exitApplication', undefined, 1);
-    useSystem(fake);
+    installSystem(fake);
     expect(await rejection(system().exitApplication())).toBeInstanceOf(PlatformError);
     expect(fake.closed).toBe(false);
     await system().exitApplication();
@@ -129,7 +129,7 @@ describe('FakeSystem', () => {
 
   it('keeps failing without a count and is dropped on reset', async () => {
     const fake = new FakeSystem().fail('setTaskSwitcherLabel', new TypeError('odd'));
-    useSystem(fake);
+    installSystem(fake);
     for (let i = 0; i < 2; i++) expect(await rejection(system().setTaskSwitcherLabel('l'))).toBeInstanceOf(TypeError);
     resetSingletons();
     expect(system()).not.toBe(fake);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 import { BOOKSHELF_ITEMS_KEY } from '@/Pages/Bookshelf/bookshelf_storage';
 import { BookshelfController } from '@/Pages/Bookshelf/bookshelf_controller';
 import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
@@ -28,7 +28,7 @@ const CHINESE = /[\u4e00-\u9fff]/;
 function plant(key: string, value: unknown): MemoryPreferenceStore {
   const store = new MemoryPreferenceStore();
   store.setRaw(key, value);
-  usePreferences(store);
+  installPreferences(store);
   return store;
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AdConfigResponse } from '@/api/models/ad_config_model';
 import type { AdConfigApi } from '@/api/services/ad_config_api';
-import { FakeHostChannel, MissingPluginError, PlatformError, useHostChannel } from '@/platform/host_channel';
+import { FakeHostChannel, MissingPluginError, PlatformError, installHostChannel } from '@/platform/host_channel';
 import { captureDebugLog } from '@/platform/log';
 import { replaceSingleton } from '@/platform/registry';
 import { AppUpdateService, _compareBuildNumber, _normalizeExternalUrl } from '@/services/app_update_service';
@@ -13,7 +13,7 @@ let requests = 0;
 
 beforeEach(() => {
   host = new FakeHostChannel().answer('getAppBuildNumber', '112').answer('downloadUpdatePackage', true);
-  useHostChannel(host);
+  installHostChannel(host);
   requests = 0;
   document = { version: '113', pathUrl: 'https://dl.example.com/olvex-113.apk', versionNote: '  修复问题  ' };
   const api = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 import { PRIVACY_CONSENT_KEY, PrivacyConsentStorage } from '@/services/privacy_consent_storage';
 
 describe('PrivacyConsentStorage', () => {
@@ -11,13 +11,13 @@ describe('PrivacyConsentStorage', () => {
   ])('hasAgreed with the value %s answers %s', async (_label, stored, expected) => {
     const store = new MemoryPreferenceStore();
     if (stored !== undefined) store.setRaw(PRIVACY_CONSENT_KEY, stored);
-    usePreferences(store);
+    installPreferences(store);
     await expect(PrivacyConsentStorage.hasAgreed()).resolves.toBe(expected);
   });
 
   it('saveAgreed stores true and reports a failed write', async () => {
     const store = new MemoryPreferenceStore();
-    usePreferences(store);
+    installPreferences(store);
     await expect(PrivacyConsentStorage.saveAgreed()).resolves.toBe(true);
     expect(store.values.get(PRIVACY_CONSENT_KEY)).toBe(true);
     store.failWrites = true;

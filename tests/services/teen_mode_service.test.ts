@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '@/platform/log';
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 import { resetSingletons } from '@/platform/registry';
 import {
   TEEN_MODE_SAVE_FAILED,
@@ -18,7 +18,7 @@ let store: MemoryPreferenceStore;
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  usePreferences(store);
+  installPreferences(store);
 });
 
 /** A fresh service on the same store, as after a restart. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAnalyticsSdk, useAnalyticsSdk } from '@/platform/analytics';
-import { FakeHostChannel, MissingPluginError, PlatformError, useHostChannel } from '@/platform/host_channel';
+import { FakeAnalyticsSdk, installAnalyticsSdk } from '@/platform/analytics';
+import { FakeHostChannel, MissingPluginError, PlatformError, installHostChannel } from '@/platform/host_channel';
 import { captureDebugLog } from '@/platform/log';
 import { overrideSettings } from '@/platform/settings';
 import { UmengService } from '@/services/umeng_service';
@@ -27,8 +27,8 @@ beforeEach(() => {
   overrideSettings({ analyticsAndroidKey: ANDROID_KEY, analyticsIosKey: IOS_KEY });
   channel = new FakeHostChannel().answer('prepareUmengAnalyticsInitialization', null);
   sdk = new FakeAnalyticsSdk();
-  useHostChannel(channel);
-  useAnalyticsSdk(sdk);
+  installHostChannel(channel);
+  installAnalyticsSdk(sdk);
   log = captureDebugLog();
 });
 

@@ -3,10 +3,10 @@ import { ApiException } from '@/api/ApiException';
 import { AdConfigResponse } from '@/api/models/ad_config_model';
 import type { AdConfigApi } from '@/api/services/ad_config_api';
 import { FakeAdLayer } from '@/platform/ad_fake_layer';
-import { useAdLayer } from '@/platform/ad_layer';
-import { ManualClock, useClock } from '@/platform/clock';
-import { FakeHostChannel, useHostChannel } from '@/platform/host_channel';
-import { FakeLifecycle, useLifecycle } from '@/platform/lifecycle';
+import { installAdLayer } from '@/platform/ad_layer';
+import { ManualClock, installClock } from '@/platform/clock';
+import { FakeHostChannel, installHostChannel } from '@/platform/host_channel';
+import { FakeLifecycle, installLifecycle } from '@/platform/lifecycle';
 import { captureDebugLog } from '@/platform/log';
 import { replaceSingleton } from '@/platform/registry';
 import { RewardAdResult, UnionAdService } from '@/services/unionad_service';
@@ -61,12 +61,12 @@ beforeEach(() => {
   api = new ScriptedConfigApi();
   replaceSingleton('AdConfigApi', api as unknown as AdConfigApi);
   layer = new FakeAdLayer();
-  useAdLayer(layer);
+  installAdLayer(layer);
   lifecycle = new FakeLifecycle();
-  useLifecycle(lifecycle);
+  installLifecycle(lifecycle);
   host = new FakeHostChannel().answer('getAppBuildNumber', '112');
-  useHostChannel(host);
-  useClock(new ManualClock(new Date(2026, 0, 2, 9, 30, 5, 120)));
+  installHostChannel(host);
+  installClock(new ManualClock(new Date(2026, 0, 2, 9, 30, 5, 120)));
 });
 
 describe('start-up entry permission', () => {

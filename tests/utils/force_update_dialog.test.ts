@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { ManualClock, useClock } from '@/platform/clock';
-import { FakeHostChannel, useHostChannel } from '@/platform/host_channel';
+import { ManualClock, installClock } from '@/platform/clock';
+import { FakeHostChannel, installHostChannel } from '@/platform/host_channel';
 import { AppNavigator } from '@/platform/navigator';
 import NavigatorOutlet from '@/platform/navigator_outlet.vue';
 import { AppUpdateInfo } from '@/services/app_update_service';
@@ -16,9 +16,9 @@ let clock: ManualClock;
 
 beforeEach(() => {
   host = new FakeHostChannel();
-  useHostChannel(host);
+  installHostChannel(host);
   clock = new ManualClock();
-  useClock(clock);
+  installClock(clock);
 });
 
 afterEach(() => {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import HeaderCachedNetworkImage from '@/utils/header_cached_network_image.vue';
-import { useImageCache, type CachedImageFile, type ImageFileCache } from '@/platform/image_cache';
-import { sameHeaders, useViewportGate, type ViewportGate } from '@/utils/header_cached_network_image';
+import { installImageCache, type CachedImageFile, type ImageFileCache } from '@/platform/image_cache';
+import { sameHeaders, installViewportGate, type ViewportGate } from '@/utils/header_cached_network_image';
 
 const KEY = { 'X-API-Key': '5e0b9d3a71a84f06a9d0e3b752f18a6d' };
 const COVER_A = 'https://content.test/api/v1/hot/series/1/thumbnail';
@@ -58,7 +58,7 @@ enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   cache = new FakeCache();
-  useImageCache(cache);
+  installImageCache(cache);
 });
 
 /** Mounts the view inside a parent whose props the test can change. */
@@ -258,9 +258,9 @@ describe('HeaderCachedNetworkImage away from the screen', () => {
   beforeEach(() => {
     waiting = new Map();
     stopped = [];
-    useViewportGate(gate);
+    installViewportGate(gate);
   });
-  afterEach(() => useViewportGate(null));
+  afterEach(() => installViewportGate(null));
 
   it('shows the placeholder and fetches nothing until it comes near, then loads once', async () => {
     const { wrapper, state, props } = mountWith({ imageUrl: COVER_A }, { placeholder: () => h('i', { class: 'ph' }) });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { LIGHT_DIALOG_LAYER_CLASS, LightDialog } from '@/utils/light_dialog';
 import { resetSingletons } from '@/platform/registry';
 
@@ -10,7 +10,7 @@ const texts = () => layers().map((l) => l.textContent);
 
 beforeEach(() => {
   clock = new ManualClock();
-  useClock(clock);
+  installClock(clock);
 });
 
 describe('LightDialog', () => {

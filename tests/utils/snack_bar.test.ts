@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { SNACK_BAR_CLASS, hideSnackBar, showSnackBar } from '@/utils/snack_bar';
 
 let clock: ManualClock;
@@ -10,7 +10,7 @@ const actionButton = () => document.body.querySelector<HTMLButtonElement>(`.${SN
 
 beforeEach(() => {
   clock = new ManualClock();
-  useClock(clock);
+  installClock(clock);
 });
 
 describe('showSnackBar', () => {

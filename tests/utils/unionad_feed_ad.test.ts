@@ -3,8 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { AdConfigResponse } from '@/api/models/ad_config_model';
 import type { AdConfigApi } from '@/api/services/ad_config_api';
 import { FakeAdLayer } from '@/platform/ad_fake_layer';
-import { useAdLayer } from '@/platform/ad_layer';
-import { FakeHostChannel, useHostChannel } from '@/platform/host_channel';
+import { installAdLayer } from '@/platform/ad_layer';
+import { FakeHostChannel, installHostChannel } from '@/platform/host_channel';
 import { replaceSingleton } from '@/platform/registry';
 import UnionAdFeedAd from '@/utils/unionad_feed_ad.vue';
 
@@ -21,8 +21,8 @@ function setViewportWidth(width: number): void {
 beforeEach(() => {
   setViewportWidth(375);
   layer = new FakeAdLayer();
-  useAdLayer(layer);
-  useHostChannel(new FakeHostChannel().answer('getAppBuildNumber', '112'));
+  installAdLayer(layer);
+  installHostChannel(new FakeHostChannel().answer('getAppBuildNumber', '112'));
   document_ = { ...DATA };
   replaceSingleton('AdConfigApi', {
     async getAdConfig() {

@@ -4,7 +4,7 @@ import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
 import { CarouselSeriesItem } from '@/Pages/Home/Carousel/carousel_model';
 import { HomeComic } from '@/Pages/Home/home_comic_model';
 import { AppNavigator } from '@/platform/navigator';
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { LightDialog } from '@/utils/light_dialog';
 import { requestRewardUnlockIfNeeded } from '@/utils/reward_unlock_helper';
@@ -24,7 +24,7 @@ let notices: string[];
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  usePreferences(store);
+  installPreferences(store);
   ctx = detachedViewContext(new AppNavigator());
   reward.mockReset().mockResolvedValue(true);
   restrictionDialog.mockReset().mockResolvedValue(undefined);

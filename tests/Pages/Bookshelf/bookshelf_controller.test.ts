@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BookshelfController } from '@/Pages/Bookshelf/bookshelf_controller';
 import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
 import { BOOKSHELF_ITEMS_KEY, BookshelfStorage } from '@/Pages/Bookshelf/bookshelf_storage';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { GatedPreferenceStore, installStore, settle } from './store_fixtures';
 
@@ -28,7 +28,7 @@ let store: GatedPreferenceStore;
 
 beforeEach(() => {
   store = installStore(new GatedPreferenceStore());
-  useClock(new ManualClock(NOW));
+  installClock(new ManualClock(NOW));
 });
 
 describe('BookshelfStorage', () => {

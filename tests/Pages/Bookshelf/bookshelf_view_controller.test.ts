@@ -4,7 +4,7 @@ import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
 import { BookshelfOverviewData, BookshelfViewController, computeBookshelfOverview, weekStartOf } from '@/Pages/Bookshelf/bookshelf_view_controller';
 import { RecentlyViewedController } from '@/Pages/Home/RecentlyViewed/recently_viewed_controller';
 import { ReadingChapterEvent, RecentlyViewedItem } from '@/Pages/Home/RecentlyViewed/recently_viewed_model';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { preferences } from '@/platform/preferences';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { inTimeZone, settle } from './store_fixtures';
@@ -77,7 +77,7 @@ describe('computeBookshelfOverview', () => {
 
 describe('BookshelfViewController', () => {
   async function seeded(): Promise<BookshelfViewController> {
-    useClock(new ManualClock(new Date(2026, 11, 16, 12)));
+    installClock(new ManualClock(new Date(2026, 11, 16, 12)));
     await preferences().setStringList('bookshelf_items', [favorite('open'), favorite('adult', true), favorite('')].map((i) => JSON.stringify(i.toJson())));
     await preferences().setStringList(
       'recently_viewed_items',

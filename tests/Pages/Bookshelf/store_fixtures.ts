@@ -1,4 +1,4 @@
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 
 /**
  * Memory store whose writes can be held open, to look at a controller while
@@ -42,7 +42,7 @@ export class GatedPreferenceStore extends MemoryPreferenceStore {
 }
 
 export function installStore<T extends MemoryPreferenceStore>(store: T): T {
-  usePreferences(store);
+  installPreferences(store);
   return store;
 }
 

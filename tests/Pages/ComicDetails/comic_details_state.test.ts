@@ -11,7 +11,7 @@ import {
 } from '@/Pages/ComicDetails/comic_details_state';
 import { ComicReadingController } from '@/Pages/ComicDetails/comic_reading_controller';
 import { RecentlyViewedController } from '@/Pages/Home/RecentlyViewed/recently_viewed_controller';
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 import { detachedViewContext } from '@/utils/view_context';
 import { settle } from '../Bookshelf/store_fixtures';
 
@@ -50,7 +50,7 @@ let store: MemoryPreferenceStore;
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  usePreferences(store);
+  installPreferences(store);
 });
 
 async function open(

@@ -9,7 +9,7 @@ import {
   VERTICAL_FLIP_KEY,
 } from '@/Pages/ComicDetails/comic_reading_storage';
 import { captureDebugLog } from '@/platform/log';
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 import { resetSingletons } from '@/platform/registry';
 import { settle } from '../Bookshelf/store_fixtures';
 
@@ -28,7 +28,7 @@ let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   store = new RecordingStore();
-  usePreferences(store);
+  installPreferences(store);
   log = captureDebugLog();
 });
 

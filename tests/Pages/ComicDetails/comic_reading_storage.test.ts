@@ -7,13 +7,13 @@ import {
   TAP_FLIP_KEY,
   VERTICAL_FLIP_KEY,
 } from '@/Pages/ComicDetails/comic_reading_storage';
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 
 let store: MemoryPreferenceStore;
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  usePreferences(store);
+  installPreferences(store);
 });
 
 describe('ComicReadingStorage', () => {

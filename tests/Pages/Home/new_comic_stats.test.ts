@@ -4,7 +4,7 @@ import { CarouselSeriesItem } from '@/Pages/Home/Carousel/carousel_model';
 import { HomeChannelState, type HomeChannelStateFields } from '@/Pages/Home/home_channel_controller';
 import { HomeComic } from '@/Pages/Home/home_comic_model';
 import { _NewComicStats } from '@/Pages/Home/new_comic_stats';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { inTimeZone } from '../../helpers/time_zone';
 
 // Far from UTC, so that a UTC day or month boundary used by mistake shows.
@@ -73,7 +73,7 @@ describe('_NewComicStats.fromState', () => {
   });
 
   it('takes "now" from the clock when none is given', () => {
-    useClock(new ManualClock(NOW));
+    installClock(new ManualClock(NOW));
     expect(_NewComicStats.fromState(complete([comic('2026-03-17T10:00:00')])).monthCount).toBe('1');
   });
 });

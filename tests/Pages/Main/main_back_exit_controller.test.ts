@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { MissingPluginError, PlatformError } from '@/platform/host_channel';
 import { FakeLifecycle } from '@/platform/lifecycle';
 import {
@@ -11,7 +11,7 @@ import {
 
 function setup(answer: () => Promise<unknown> = async () => true) {
   const clock = new ManualClock();
-  useClock(clock);
+  installClock(clock);
   const lifecycle = new FakeLifecycle();
   const toasts: string[] = [];
   let current = true;

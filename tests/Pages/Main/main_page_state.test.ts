@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { AppUpdateInfo } from '@/services/app_update_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { detachedViewContext } from '@/utils/view_context';
@@ -17,7 +17,7 @@ class FakeTeenMode extends ChangeNotifier {
 
 function setup(options: { teenMode?: boolean; update?: AppUpdateInfo | null } = {}) {
   const clock = new ManualClock();
-  useClock(clock);
+  installClock(clock);
   const teenMode = new FakeTeenMode();
   teenMode.isEnabled = options.teenMode ?? false;
   const tabNavigation = new ChangeNotifier();

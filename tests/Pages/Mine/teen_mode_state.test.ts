@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore, usePreferences } from '@/platform/preferences';
+import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 import { TEEN_MODE_SAVE_FAILED, TeenModeService, TeenModeSubmitResult } from '@/services/teen_mode_service';
 import { TeenModePageState, digitsOnly } from '@/Pages/Mine/teen_mode_state';
 
@@ -8,7 +8,7 @@ let snacks: string[];
 
 beforeEach(() => {
   store = new MemoryPreferenceStore();
-  usePreferences(store);
+  installPreferences(store);
   snacks = [];
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { PlatformError } from '@/platform/host_channel';
 import { RewardAdResult } from '@/services/unionad_service';
 import { detachedViewContext } from '@/utils/view_context';
@@ -29,7 +29,7 @@ interface Options {
 
 function setup(options: Options = {}, skipConsentCheck = false) {
   const clock = new ManualClock();
-  useClock(clock);
+  installClock(clock);
   const log: string[] = [];
   const rewards = [...(options.rewards ?? [])];
   const ads: StartupAdService & { startupEntryAllowed: boolean } = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CarouselSeriesItem } from '@/Pages/Home/Carousel/carousel_model';
 import { HomeFeaturedCarouselState } from '@/Pages/Home/Carousel/home_featured_carousel_state';
 import { HomeComic } from '@/Pages/Home/home_comic_model';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { FakeLifecycle } from '@/platform/lifecycle';
 
 function comics(...ids: string[]): HomeComic[] {
@@ -17,7 +17,7 @@ let carousels: HomeFeaturedCarouselState[];
 
 beforeEach(() => {
   time = new ManualClock();
-  useClock(time);
+  installClock(time);
   lifecycle = new FakeLifecycle();
   topmost = true;
   mounted = true;

@@ -5,7 +5,7 @@ import {
   READING_CHAPTER_EVENTS_KEY,
   RECENTLY_VIEWED_ITEMS_KEY,
 } from '@/Pages/Home/RecentlyViewed/recently_viewed_storage';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { formatLocalIso } from '@/utils/local_time';
 import { GatedPreferenceStore, inTimeZone, installStore, settle } from '../../Bookshelf/store_fixtures';
 
@@ -43,7 +43,7 @@ let clock: ManualClock;
 beforeEach(() => {
   store = installStore(new GatedPreferenceStore());
   clock = new ManualClock(NOW);
-  useClock(clock);
+  installClock(clock);
 });
 
 async function loaded(items: string[] = [], events?: string[]): Promise<RecentlyViewedController> {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ReadingChapterEvent, RecentlyViewedItem } from '@/Pages/Home/RecentlyViewed/recently_viewed_model';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 
 const NOW = new Date(2025, 2, 7, 9, 5, 0, 120);
 
 beforeEach(() => {
-  useClock(new ManualClock(NOW));
+  installClock(new ManualClock(NOW));
 });
 
 describe('RecentlyViewedItem', () => {

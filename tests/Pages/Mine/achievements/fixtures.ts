@@ -1,6 +1,6 @@
 import { beforeEach } from 'vitest';
-import { ManualClock, useClock } from '@/platform/clock';
-import { FakeLifecycle, useLifecycle } from '@/platform/lifecycle';
+import { ManualClock, installClock } from '@/platform/clock';
+import { FakeLifecycle, installLifecycle } from '@/platform/lifecycle';
 import { preferences, type MemoryPreferenceStore } from '@/platform/preferences';
 import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
 import { ReadingChapterEvent, RecentlyViewedItem } from '@/Pages/Home/RecentlyViewed/recently_viewed_model';
@@ -24,9 +24,9 @@ export function useHarness(start: () => Date = () => new Date(2025, 2, 7, 20, 0,
   const h = {} as Harness;
   beforeEach(() => {
     h.clock = new ManualClock(start());
-    useClock(h.clock);
+    installClock(h.clock);
     h.lifecycle = new FakeLifecycle();
-    useLifecycle(h.lifecycle);
+    installLifecycle(h.lifecycle);
     h.store = preferences() as MemoryPreferenceStore;
   });
   return h;

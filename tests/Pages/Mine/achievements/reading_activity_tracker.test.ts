@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, useClock } from '@/platform/clock';
+import { ManualClock, installClock } from '@/platform/clock';
 import { captureDebugLog } from '@/platform/log';
 import {
   ReadingActivityTracker,
@@ -46,7 +46,7 @@ let tracker: ReadingActivityTracker;
 
 beforeEach(() => {
   clock = new ManualClock(T0);
-  useClock(clock);
+  installClock(clock);
   recorder = new FakeRecorder();
   tracker = new ReadingActivityTracker({ restricted: true, seriesId: 's9', title: '夜读', recorder });
 });
