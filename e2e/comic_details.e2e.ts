@@ -109,6 +109,24 @@ test.describe('comic details', () => {
     await expect(page.locator('.light-dialog-layer')).toContainText('已清除');
   });
 
+  test('nothing animates under the reader: the read button is no longer busy once the reader shows', async ({ page }) => {
+    await page.goto(detailsUrl());
+    await expect(cells(page).first()).toHaveText('30');
+    await page.getByTestId('read-button').click();
+    await expect(page.locator('.app-route')).toHaveCount(2);
+    await expect(page.locator('.app-route[data-current="true"]').locator('.reader-page-image img').first()).toBeVisible();
+    const runningBeneath = () =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return a.playState === 'running' && target?.closest('.app-route:not([data-current])');
+          }).length,
+      );
+    await expect.poll(runningBeneath).toBe(0);
+    await expect(details(page).getByTestId('read-button')).toHaveAttribute('aria-busy', 'false');
+  });
+
   test('the read button records the series and opens the reader once', async ({ page }) => {
     await page.goto(detailsUrl());
     await expect(cells(page).first()).toHaveText('30');

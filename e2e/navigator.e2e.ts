@@ -83,6 +83,34 @@ test.describe('navigator', () => {
     await expect(current(page).getByTestId('last-result')).toHaveText('无结果');
   });
 
+  test('animations of a page hidden under another page pause, and run again when it shows; a dialog pauses nothing', async ({ page }) => {
+    await openDemo(page);
+    // A spinner of the page's own, with a pseudo-element that spins too.
+    await level(page, 1).evaluate((route) => {
+      const style = document.createElement('style');
+      style.textContent =
+        '@keyframes demo-spin { to { transform: rotate(1turn); } }' +
+        '.demo-spinner, .demo-spinner::after { animation: demo-spin 1s linear infinite; }' +
+        ".demo-spinner::after { content: ''; display: block; width: 4px; height: 4px; }";
+      document.head.append(style);
+      const spinner = document.createElement('div');
+      spinner.className = 'demo-spinner';
+      spinner.style.cssText = 'width: 20px; height: 20px; background: #f60;';
+      route.querySelector('[data-level="1"]')!.append(spinner);
+    });
+    const states = () => page.evaluate(() => document.getAnimations().map((a) => a.playState));
+    await expect.poll(states).toEqual(['running', 'running']);
+    await current(page).getByTestId('open-dialog').click();
+    await expect(current(page).getByTestId('demo-dialog')).toBeVisible();
+    await expect.poll(states).toEqual(['running', 'running']);
+    await page.goBack();
+    await pushPage(page, 2);
+    await expect.poll(states).toEqual(['paused', 'paused']);
+    await hostBack(page);
+    await expect(current(page).getByTestId('page-title')).toHaveText('导航演示 · 第1页');
+    await expect.poll(states).toEqual(['running', 'running']);
+  });
+
   test('a dialog leaves the page visible but inert, and closes on back', async ({ page }) => {
     await openDemo(page);
     await current(page).getByTestId('open-dialog').click();

@@ -54,7 +54,7 @@ export interface ComicDetailsDependencies {
   fetchChapterList(channel: string, seriesId: string): Promise<Record<string, unknown>>;
   requestRewardUnlock(ctx: ViewContext, rewardName: string, adKey: string, options: RewardUnlockOptions): Promise<boolean>;
   openComicDetails(ctx: ViewContext, preview: ComicPreviewData, seriesId: string): Promise<void>;
-  /** Resolves when the reader has closed. */
+  /** Shows the reader before it returns; the answer resolves when the reader has closed. */
   openReader(ctx: ViewContext, props: ComicReaderProps): Promise<unknown>;
   showNotice(message: string): void;
   showChapterUnavailable(): void;
@@ -125,7 +125,10 @@ export class ComicDetailsPageState {
   /** Set by the view once the related section exists. */
   relatedSection: RelatedSectionHandle | null = null;
 
+  /** The read button's busy state: from the tap until the reader is shown. */
   readonly _openingReader: ShallowRef<boolean> = shallowRef(false);
+  /** From the tap until the reader has closed again: one reader at a time. */
+  _readFlowRunning = false;
   readonly _togglingBookshelf: ShallowRef<boolean> = shallowRef(false);
   readonly _chapters: ShallowRef<ComicChapterState>;
   readonly _tags: readonly string[];
@@ -272,7 +275,7 @@ export class ComicDetailsPageState {
   }
 
   _handleStartReading(): Promise<void> {
-    if (this._openingReader.value) return Promise.resolve();
+    if (this._readFlowRunning) return Promise.resolve();
     const saved = this._savedProgress();
     const items = this._chapterItems;
     if (items.length > 0) {
@@ -295,7 +298,8 @@ export class ComicDetailsPageState {
   }
 
   async _handleReadEntry(entry: ReadEntry = {}): Promise<void> {
-    if (this._openingReader.value) return;
+    if (this._readFlowRunning) return;
+    this._readFlowRunning = true;
     this._openingReader.value = true;
     try {
       try {
@@ -312,7 +316,7 @@ export class ComicDetailsPageState {
         this._showChapterUnavailable();
         return;
       }
-      await this._deps.openReader(this._ctx, {
+      const closed = this._deps.openReader(this._ctx, {
         chapters: items,
         initialIndex: index,
         initialChapterId: entry.initialChapterId ?? chapter?.id ?? null,
@@ -325,7 +329,12 @@ export class ComicDetailsPageState {
         thumbnailUrl: this._thumbnailUrl,
         restricted: this._isRestrictedSeries,
       });
+      // The page stays mounted under the reader: a spinner left running there would
+      // draw a frame at every vsync for the whole reading session.
+      this._openingReader.value = false;
+      await closed;
     } finally {
+      this._readFlowRunning = false;
       if (!this._disposed) this._openingReader.value = false;
     }
   }

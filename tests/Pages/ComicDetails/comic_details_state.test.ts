@@ -268,19 +268,31 @@ describe('read button', () => {
     expect(h.state._openingReader.value).toBe(false);
   });
 
-  it('opens the reader once for two quick taps and is busy until it closes', async () => {
+  it('is busy from the tap until the reader shows, and opens one reader until it closes', async () => {
     let close: () => void = () => undefined;
+    const busyWhenOpened: boolean[] = [];
     const h = await open(preview(), undefined, {
-      openReader: vi.fn(() => new Promise<unknown>((r) => (close = () => r('c1')))),
+      openReader: vi.fn(() => {
+        busyWhenOpened.push(h.state._openingReader.value);
+        return new Promise<unknown>((r) => (close = () => r('c1')));
+      }),
     });
     const first = h.state._handleStartReading();
+    expect(h.state._openingReader.value).toBe(true);
     const second = h.state._handleStartReading();
     await settle();
-    expect(h.state._openingReader.value).toBe(true);
+    expect(busyWhenOpened).toEqual([true]);
+    // The page lies mounted under the reader: its spinner must not run there.
+    expect(h.state._openingReader.value).toBe(false);
+    await h.state._handleStartReading();
+    await h.state._handleReadEntry({ initialChapterNumber: 2 });
     expect(h.deps.openReader).toHaveBeenCalledOnce();
     close();
     await Promise.all([first, second]);
     expect(h.state._openingReader.value).toBe(false);
+    void h.state._handleStartReading();
+    await settle();
+    expect(h.deps.openReader).toHaveBeenCalledTimes(2);
   });
 
   it('clears the busy flag when the reader fails', async () => {
