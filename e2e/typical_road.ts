@@ -27,6 +27,8 @@ export async function typicalRoad(page: Page): Promise<void> {
 
   const reader = currentRoute(page);
   await expect(reader.getByTestId('comic-details-page')).toHaveCount(0);
+  // Progress is written once the chapter has opened; closing before that would record nothing.
+  await expect(reader.getByTestId('reader-page').first()).toBeVisible();
   // The reader closes with the system back action (its chrome may take the first one).
   await expect(async () => {
     await pressHostBack(page);
