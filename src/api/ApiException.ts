@@ -5,6 +5,7 @@
  * rejects with); `ApiException` is what callers of the client see, with the
  * Chinese message that screens show unchanged.
  */
+import { isJsonMap } from '@/api/models/json_readers';
 
 export enum DioExceptionType {
   connectionTimeout = 'connectionTimeout',
@@ -65,13 +66,6 @@ export const MSG_BAD_RESPONSE = '服务器响应异常';
 export const MSG_CANCELLED = '请求已取消';
 export const MSG_CONNECTION = '网络连接异常，请检查网络后重试';
 export const MSG_UNKNOWN = '未知网络错误';
-
-/** A decoded JSON object (not an array, not a class instance such as a Blob or Date). */
-export function isJsonMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
 
 /** The server's own wording: a non-empty "msg", else a non-empty "message". */
 export function serverMessage(body: unknown): string | null {

@@ -5,11 +5,11 @@ import {
   ApiException,
   DioException,
   DioExceptionType,
-  isJsonMap,
   messageForType,
   serverMessage,
   type DioResponse,
 } from './ApiException';
+import { isJsonMap } from './models/json_readers';
 
 export { ApiException, DioException, DioExceptionType, isJsonMap };
 

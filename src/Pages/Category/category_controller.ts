@@ -1,7 +1,8 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { ApiException } from '@/api/ApiException';
 import { SERIES_PAGE_SIZE, channelApi } from '@/api/services/channel_api';
-import { CarouselResponse, isJsonMap, own, type CarouselSeriesItem } from '@/Pages/Home/Carousel/carousel_model';
+import { isJsonMap, own } from '@/api/models/json_readers';
+import { CarouselResponse, type CarouselSeriesItem } from '@/Pages/Home/Carousel/carousel_model';
 import { stableTextHash, tenThousandsLabel } from '@/Pages/ComicDetails/comic_detail_copy';
 import { debugLog, errorText } from '@/platform/log';
 import { TeenModeService } from '@/services/teen_mode_service';

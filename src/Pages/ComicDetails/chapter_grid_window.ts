@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import type { BoxSize } from '@/constants/app_colors';
-import { rowWindowAtPitch } from '@/Pages/Home/virtual_rows';
+import { rowWindowAtPitch } from '@/composables/virtual_rows';
 
 /**
  * Rows kept rendered above and below the visible part once a grid has

@@ -4,15 +4,10 @@
  * "bookNo", "pageCount") or in a generic style ("id", "name", "number" with
  * nested "media" and "metadata"); both end up in one uniform record.
  */
-import { _readInt, _readMap, own, type JsonMap } from '@/Pages/Home/Carousel/carousel_model';
+import { _readInt, _readMap, own, readText, type JsonMap } from '@/api/models/json_readers';
 
 function has(json: JsonMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(json, key);
-}
-
-function readString(json: JsonMap, key: string): string {
-  const v = own(json, key);
-  return typeof v === 'string' ? v : '';
 }
 
 /** A non-empty string, anything else (including "") is absent. */
@@ -42,7 +37,7 @@ export class ComicChapterMetadata {
   }
 
   static fromJson(json: JsonMap): ComicChapterMetadata {
-    return new ComicChapterMetadata(readString(json, 'number'));
+    return new ComicChapterMetadata(readText(json, 'number'));
   }
 }
 
@@ -81,7 +76,7 @@ export class ComicChapterItem {
   }
 
   static fromJson(json: JsonMap): ComicChapterItem {
-    let title = readString(json, 'bookTitle');
+    let title = readText(json, 'bookTitle');
     let number = _readInt(own(json, 'bookNo'));
 
     const bookId = own(json, 'bookId');
@@ -98,7 +93,7 @@ export class ComicChapterItem {
         ? new ComicChapterMetadata(number !== 0 ? String(number) : '')
         : ComicChapterMetadata.fromJson(_readMap(own(json, 'metadata')));
 
-    if (title === '') title = readString(json, 'name');
+    if (title === '') title = readText(json, 'name');
     if (number === 0) number = _readInt(own(json, 'number'));
 
     return new ComicChapterItem({
@@ -107,8 +102,8 @@ export class ComicChapterItem {
       metadata,
       title,
       number,
-      seriesId: readString(json, 'seriesId'),
-      seriesTitle: readString(json, 'seriesTitle'),
+      seriesId: readText(json, 'seriesId'),
+      seriesTitle: readText(json, 'seriesTitle'),
       channel: readNullableString(own(json, 'channel')),
     });
   }

@@ -1,6 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { channelApi, SERIES_PAGE_SIZE } from '@/api/services/channel_api';
-import { CarouselResponse, isJsonMap, own } from '@/Pages/Home/Carousel/carousel_model';
+import { isJsonMap, own } from '@/api/models/json_readers';
+import { CarouselResponse } from '@/Pages/Home/Carousel/carousel_model';
 import { HomeComic } from '@/Pages/Home/home_comic_model';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { debugLog, errorText } from '@/platform/log';

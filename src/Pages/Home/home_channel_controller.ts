@@ -1,6 +1,7 @@
 import { ApiException } from '@/api/ApiException';
 import { SERIES_PAGE_SIZE, channelApi } from '@/api/services/channel_api';
-import { CarouselResponse, isIntegerText, isJsonMap, own } from '@/Pages/Home/Carousel/carousel_model';
+import { isIntegerText, isJsonMap, own } from '@/api/models/json_readers';
+import { CarouselResponse } from '@/Pages/Home/Carousel/carousel_model';
 import { HomeComic } from '@/Pages/Home/home_comic_model';
 import { debugLog, errorText } from '@/platform/log';
 import { TeenModeService } from '@/services/teen_mode_service';

@@ -3,8 +3,7 @@
  * where a wrong type means a broken document ("data", the optional strings),
  * tolerant everywhere else.
  */
-import { _readInt, own, type JsonMap } from '@/Pages/Home/Carousel/carousel_model';
-import { isJsonMap } from '@/api/ApiException';
+import { _readInt, isJsonMap, own, type JsonMap } from '@/api/models/json_readers';
 
 function describe(value: unknown): string {
   if (value === null) return 'null';

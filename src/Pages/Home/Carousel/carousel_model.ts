@@ -1,93 +1,21 @@
 /**
  * Parsed series-list responses of the content service. The service's JSON is
- * loosely typed, so every field goes through one of the tolerant readers below,
+ * loosely typed, so every field goes through one of the tolerant readers,
  * which never throw on a wrong type.
  */
+import { _readBool, _readInt, _readMap, own, readFloat, readText, type JsonMap } from '@/api/models/json_readers';
 
-export type JsonMap = Record<string, unknown>;
-
-const DECIMAL_INT = /^[+-]?\d+$/;
-const DECIMAL_FLOAT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * Integer reader. Parsed JSON cannot tell 12 from 12.0, so every number with
- * an integral value counts as an integer; fractions and integers beyond the
- * exactly representable range give 0.
- */
-export function _readInt(value: unknown): number {
-  // `+ 0` turns -0 into 0: JSON writes -0 as 0, so a record must read it as 0 to write back what it read.
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!DECIMAL_INT.test(text)) return 0;
-    const n = Number(text);
-    return Number.isSafeInteger(n) ? n + 0 : 0;
-  }
-  return 0;
-}
-
-/** True when `text` is a decimal integer that `_readInt` would accept. */
-export function isIntegerText(text: string): boolean {
-  const t = text.trim();
-  return DECIMAL_INT.test(t) && Number.isSafeInteger(Number(t));
-}
-
-/** A decoded JSON object: a plain object, not an array or a class instance. */
-export function isJsonMap(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-export function _readMap(value: unknown): JsonMap {
-  if (isJsonMap(value)) return value;
-  if (value instanceof Map) {
-    const copy: JsonMap = {};
-    for (const [k, v] of value) copy[String(k)] = v;
-    return copy;
-  }
-  return {};
-}
-
-export function _readBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    return text === 'true' || text === '1';
-  }
-  return false;
-}
+export { _readBool, _readInt, _readMap, isIntegerText, isJsonMap, own, type JsonMap } from '@/api/models/json_readers';
 
 const SCORE_KEYS = ['score', 'rating', 'rankScore', 'recommendScore'] as const;
 
-function readFloat(value: unknown): number {
-  let n = 0;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string') {
-    const text = value.trim();
-    n = DECIMAL_FLOAT.test(text) ? Number(text) : 0;
-  }
-  // A non-finite score would not survive toJson; treat it as no score.
-  return Number.isFinite(n) ? n : 0;
-}
-
+/** The first of the score keys whose value reads as a number above 0; else 0. */
 export function _readScore(json: JsonMap): number {
   for (const key of SCORE_KEYS) {
     const n = readFloat(own(json, key));
     if (n > 0) return n;
   }
   return 0;
-}
-
-/** Member of a parsed JSON object, ignoring anything inherited from the prototype. */
-export function own(json: JsonMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
-
-function readText(json: JsonMap, key: string): string {
-  const v = own(json, key);
-  return typeof v === 'string' ? v : '';
 }
 
 export interface CarouselSeriesItemFields {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { rowWindowAtPitch, sameRowWindow, visibleRowWindow } from '@/Pages/Home/virtual_rows';
+import { rowWindowAtPitch, sameRowWindow, visibleRowWindow } from '@/composables/virtual_rows';
 
 // Rows 100 high with gaps of 20 (pitch 120), a viewport 600 high: 1.5 screens (900) kept on either side.
 describe('visibleRowWindow', () => {
