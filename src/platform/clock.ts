@@ -6,8 +6,11 @@
 export type TimerHandle = unknown;
 
 export interface Clock {
+  /** Wall-clock time: for dates and day keys, never for durations (it jumps when the system time is set). */
   now(): Date;
   nowMs(): number;
+  /** Milliseconds of a clock that only moves forward with real time; durations are measured on it. */
+  monotonicMs(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
@@ -18,6 +21,7 @@ export interface Clock {
 export const systemClock: Clock = {
   now: () => new Date(),
   nowMs: () => Date.now(),
+  monotonicMs: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
@@ -38,9 +42,14 @@ export function resetClock(): void {
   current = systemClock;
 }
 
-/** A clock that only moves when told to (test double). */
+/**
+ * A clock that only moves when told to (test double). `advance` moves both
+ * clocks and fires the timers due; `set` moves the wall clock alone, as a
+ * system time correction does, and fires nothing: timers run on elapsed time.
+ */
 export class ManualClock implements Clock {
   private _now: number;
+  private _monotonic = 0;
   private _seq = 0;
   private _timers = new Map<number, { at: number; fn: () => void; every: number | null }>();
 
@@ -56,13 +65,17 @@ export class ManualClock implements Clock {
     return this._now;
   }
 
+  monotonicMs(): number {
+    return this._monotonic;
+  }
+
   set(time: Date | number): void {
     this._now = typeof time === 'number' ? time : time.getTime();
   }
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const id = ++this._seq;
-    this._timers.set(id, { at: this._now + Math.max(0, ms), fn, every: null });
+    this._timers.set(id, { at: this._monotonic + Math.max(0, ms), fn, every: null });
     return id;
   }
 
@@ -73,7 +86,7 @@ export class ManualClock implements Clock {
   setInterval(fn: () => void, ms: number): TimerHandle {
     const id = ++this._seq;
     const every = Math.max(1, ms);
-    this._timers.set(id, { at: this._now + every, fn, every });
+    this._timers.set(id, { at: this._monotonic + every, fn, every });
     return id;
   }
 
@@ -85,9 +98,18 @@ export class ManualClock implements Clock {
     return this._timers.size;
   }
 
+  /**
+   * Moves both clocks at once, firing nothing on the way, as a device waking
+   * from sleep sees it: timers that fell due fire once at the next `advance`.
+   */
+  jump(ms: number): void {
+    this._moveTo(this._monotonic + Math.max(0, ms));
+    for (const t of this._timers.values()) t.at = Math.max(t.at, this._monotonic);
+  }
+
   /** Moves time forward, firing due timers in order. */
   advance(ms: number): void {
-    const end = this._now + ms;
+    const end = this._monotonic + Math.max(0, ms);
     for (;;) {
       let nextId = -1;
       let nextAt = Infinity;
@@ -99,11 +121,17 @@ export class ManualClock implements Clock {
       }
       if (nextId < 0) break;
       const timer = this._timers.get(nextId)!;
-      this._now = Math.max(this._now, timer.at);
+      this._moveTo(timer.at);
       if (timer.every === null) this._timers.delete(nextId);
       else timer.at += timer.every;
       timer.fn();
     }
-    this._now = end;
+    this._moveTo(end);
+  }
+
+  private _moveTo(monotonic: number): void {
+    const step = Math.max(0, monotonic - this._monotonic);
+    this._monotonic += step;
+    this._now += step;
   }
 }

@@ -9,6 +9,7 @@ import { ReadingActivityTracker } from '@/Pages/Mine/achievements/reading_activi
 import { clock, type TimerHandle } from '@/platform/clock';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { debugLog, errorText } from '@/platform/log';
+import { Stopwatch } from '@/platform/stopwatch';
 import {
   chapterNumberLabel,
   ComicChapterListResponse,
@@ -16,7 +17,7 @@ import {
   type ComicChapterItem,
 } from './comic_chapter_models';
 import { ComicReadingController } from './comic_reading_controller';
-import { ReaderStopwatch } from './reader_stopwatch';
+
 import {
   ChapterSheetController,
   ReaderPagedController,
@@ -181,7 +182,7 @@ export class _ComicReaderPageState {
   _autoPageTimer: TimerHandle | null = null;
   _isAppActive = true;
   _isClosing = false;
-  readonly _sessionStopwatch = new ReaderStopwatch();
+  readonly _sessionStopwatch = new Stopwatch();
   _sessionStartedAt: Date | null = null;
   _sessionFirstChapter = 0;
   _sessionLastChapter = 0;

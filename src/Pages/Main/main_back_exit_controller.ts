@@ -69,12 +69,12 @@ export class MainBackExitController {
       return true;
     }
     const startedAt = this._backStopwatchStartedAt;
-    if (startedAt !== null && clock().nowMs() - startedAt <= BACK_EXIT_WINDOW_MS) {
+    if (startedAt !== null && clock().monotonicMs() - startedAt <= BACK_EXIT_WINDOW_MS) {
       this._resetStopwatch();
       await this._moveToBackground();
       return true;
     }
-    this._backStopwatchStartedAt = clock().nowMs();
+    this._backStopwatchStartedAt = clock().monotonicMs();
     this._deps.showToast(BACK_AGAIN_TOAST, BACK_AGAIN_TOAST_MS);
     return true;
   }

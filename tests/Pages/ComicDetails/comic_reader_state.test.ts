@@ -551,6 +551,21 @@ describe('session and lifecycle', () => {
     expect(f.sessions.map((s) => [s.seconds, s.firstChapter, s.lastChapter])).toEqual([[2, 1, 3]]);
   });
 
+  it.each([
+    ['a day forwards', 86_400_000],
+    ['a year forwards', 366 * 86_400_000],
+    ['140 s forwards across midnight', 140_000],
+    ['an hour backwards', -3_600_000],
+  ])('books only the time read when the system clock is set %s while reading', (_name, jump) => {
+    const f = open();
+    f.flushFrames();
+    vi.advanceTimersByTime(3_000);
+    vi.setSystemTime(new Date(Date.now() + jump));
+    vi.advanceTimersByTime(3_000);
+    f.state._closeReader();
+    expect(f.sessions.map((s) => s.seconds)).toEqual([6]);
+  });
+
   it('closes once, with nothing when there are no chapters, and ignores the lifecycle afterwards', () => {
     const f = open({ values: { chapters: [], seriesChannel: null } });
     f.state._closeReader();

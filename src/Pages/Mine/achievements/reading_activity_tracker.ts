@@ -1,5 +1,6 @@
 import { clock, type TimerHandle } from '@/platform/clock';
 import { debugLog, errorText } from '@/platform/log';
+import { Stopwatch } from '@/platform/stopwatch';
 import { ReadingAchievementService } from './reading_achievement_service';
 
 /** One timed reading interval as the achievement service books it. */
@@ -27,31 +28,13 @@ interface ReadingInterval {
 
 export const READING_CHECKPOINT_MS = 15_000;
 
-/** Accumulates running time over start/stop runs, on the application clock. */
-class Stopwatch {
-  private _accumulated = 0;
-  private _since: number | null = null;
-
-  get isRunning(): boolean {
-    return this._since !== null;
-  }
-
-  get elapsedMs(): number {
-    if (this._since === null) return this._accumulated;
-    // A clock set backwards must not make the reading shrink.
-    return this._accumulated + Math.max(0, clock().nowMs() - this._since);
-  }
-
-  start(): void {
-    if (this._since === null) this._since = clock().nowMs();
-  }
-
-  stop(): void {
-    if (this._since === null) return;
-    this._accumulated = this.elapsedMs;
-    this._since = null;
-  }
-}
+/**
+ * The most one interval may book. Intervals are cut at every checkpoint, so
+ * a longer one means the page did not run meanwhile (a device asleep with
+ * the reader on screen, a frozen tab): that time was not spent reading.
+ * The margin covers a checkpoint timer that fires late on a busy page.
+ */
+export const MAX_INTERVAL_MS = 2 * READING_CHECKPOINT_MS;
 
 let lastSessionMicros = 0;
 
@@ -77,7 +60,10 @@ export class ReadingActivityTracker {
   private readonly _pending: ReadingInterval[] = [];
   private _intervalStart: Date | null = null;
   private _timer: TimerHandle | null = null;
+  /** Stopwatch reading at the last cut. */
   private _savedMs = 0;
+  /** Reading time booked so far: the stopwatch's, less what exceeded an interval's bound. */
+  private _bookedMs = 0;
   private _chapter = 0;
   private _saving = false;
 
@@ -125,7 +111,8 @@ export class ReadingActivityTracker {
   private _checkpoint(): void {
     const elapsed = this._stopwatch.elapsedMs;
     if (elapsed - this._savedMs > 0 && this._intervalStart !== null) {
-      this._pending.push({ start: this._intervalStart, elapsedMs: elapsed, chapter: this._chapter });
+      this._bookedMs += Math.min(elapsed - this._savedMs, MAX_INTERVAL_MS);
+      this._pending.push({ start: this._intervalStart, elapsedMs: this._bookedMs, chapter: this._chapter });
       this._savedMs = elapsed;
       this._intervalStart = clock().now();
     }

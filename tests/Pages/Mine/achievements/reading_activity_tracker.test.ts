@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, installClock } from '@/platform/clock';
 import { captureDebugLog } from '@/platform/log';
 import {
+  MAX_INTERVAL_MS,
   ReadingActivityTracker,
   type ReadingTimeRecorder,
   type ReadingTimeReport,
@@ -115,6 +116,50 @@ describe('ReadingActivityTracker', () => {
       [3_610_000, 15_000, 1],
     ]);
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    ['a day forwards', 86_400_000],
+    ['a year forwards', 366 * 86_400_000],
+    ['an hour backwards', -3_600_000],
+  ])('books only the time read when the system clock is set %s', async (_name, jump) => {
+    tracker.start(1);
+    clock.advance(3_000);
+    clock.set(clock.nowMs() + jump);
+    clock.advance(3_000);
+    tracker.pause();
+    await flush();
+    expect(recorder.accepted.map((r) => r.elapsedMs)).toEqual([6_000]);
+  });
+
+  it('cuts the next interval at the wall time of the cut, so day keys follow the wall clock', async () => {
+    tracker.start(1);
+    clock.advance(15_000);
+    clock.set(clock.nowMs() + 86_400_000);
+    clock.advance(15_000);
+    await flush();
+    expect(recorder.brief).toEqual([
+      [0, 15_000, 1],
+      [15_000, 30_000, 1],
+    ]);
+    tracker.pause();
+    clock.advance(1_000);
+    tracker.start(1);
+    clock.advance(2_000);
+    tracker.pause();
+    await flush();
+    expect(recorder.brief[2]).toEqual([86_400_000 + 31_000, 32_000, 1]);
+  });
+
+  it('books no more than an interval can hold when the page did not run between checkpoints', async () => {
+    tracker.start(1);
+    clock.advance(5_000);
+    // A device asleep for a night with the reader on screen: the checkpoint fires once, hours late.
+    clock.jump(8 * 3_600_000);
+    clock.advance(10_000);
+    tracker.pause();
+    await flush();
+    expect(recorder.accepted.map((r) => r.elapsedMs)).toEqual([MAX_INTERVAL_MS, MAX_INTERVAL_MS + 10_000]);
   });
 
   it('keeps a refused interval and retries it first at the next checkpoint', async () => {

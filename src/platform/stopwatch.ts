@@ -1,7 +1,11 @@
-import { clock } from '@/platform/clock';
+import { clock } from './clock';
 
-/** Running time over start/stop runs, on the application clock; never reset. */
-export class ReaderStopwatch {
+/**
+ * Running time over start/stop runs, on the application's monotonic clock:
+ * a system time correction or a clock set forwards or backwards while it runs
+ * adds nothing and takes nothing away.
+ */
+export class Stopwatch {
   private _accumulatedMs = 0;
   private _since: number | null = null;
 
@@ -11,8 +15,7 @@ export class ReaderStopwatch {
 
   get elapsedMs(): number {
     if (this._since === null) return this._accumulatedMs;
-    // A clock set backwards must not make the reading time shrink.
-    return this._accumulatedMs + Math.max(0, clock().nowMs() - this._since);
+    return this._accumulatedMs + Math.max(0, clock().monotonicMs() - this._since);
   }
 
   get elapsedSeconds(): number {
@@ -20,7 +23,7 @@ export class ReaderStopwatch {
   }
 
   start(): void {
-    if (this._since === null) this._since = clock().nowMs();
+    if (this._since === null) this._since = clock().monotonicMs();
   }
 
   stop(): void {
