@@ -61,7 +61,7 @@ export interface ComicDetailsDependencies {
   random: () => number;
 }
 
-const ComicReaderPage = defineAsyncComponent(() => import('./comic_reader_page.vue'));
+const ComicReaderPage = defineAsyncComponent(() => import('./reader/comic_reader_page.vue'));
 
 function defaultDependencies(): ComicDetailsDependencies {
   return {

@@ -4,9 +4,9 @@ import { getBookApi } from '@/api/services/book_api';
 import { seriesApi } from '@/api/services/series_api';
 import { ComicChapterListResponse, normalizeChapterList, type ComicChapterItem } from '@/Pages/ComicDetails/comic_chapter_models';
 import { useViewContext } from '@/utils/view_context';
-import { setReaderPageLoaderDefaults } from '@/Pages/ComicDetails/reader_page_loader';
+import { setReaderPageLoaderDefaults } from '@/Pages/ComicDetails/reader/loader/reader_page_loader';
 
-const ComicReaderPage = defineAsyncComponent(() => import('@/Pages/ComicDetails/comic_reader_page.vue'));
+const ComicReaderPage = defineAsyncComponent(() => import('@/Pages/ComicDetails/reader/comic_reader_page.vue'));
 
 /**
  * Opens the reader over a small launcher, as the details page would. With

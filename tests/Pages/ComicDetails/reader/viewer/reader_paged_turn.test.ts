@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Swiper from 'swiper';
-import { PagedTurn, type TurnSlider } from '@/Pages/ComicDetails/reader_paged_turn';
+import { PagedTurn, type TurnSlider } from '@/Pages/ComicDetails/reader/viewer/reader_paged_turn';
 
 const WIDTH = 375;
 const ACTIVE = 'swiper-slide-active';

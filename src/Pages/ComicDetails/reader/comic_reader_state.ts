@@ -15,15 +15,14 @@ import {
   ComicChapterListResponse,
   normalizeChapterList,
   type ComicChapterItem,
-} from './comic_chapter_models';
-import { ComicReadingController } from './comic_reading_controller';
-
+} from '../comic_chapter_models';
+import { ComicReadingController } from '../comic_reading_controller';
 import {
   ChapterSheetController,
   ReaderPagedController,
   ReaderVerticalController,
   VerticalPageKey,
-} from './reader_view_controllers';
+} from './viewer/reader_view_controllers';
 
 /** The values the details page opens the reader with. */
 export interface ComicReaderPageValues {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLICK_AFTER_POINTER_MS, PagedTapTracker, TAP_SLOP_PX, type TapPointer } from '@/Pages/ComicDetails/reader_paged_tap';
+import { CLICK_AFTER_POINTER_MS, PagedTapTracker, TAP_SLOP_PX, type TapPointer } from '@/Pages/ComicDetails/reader/viewer/reader_paged_tap';
 
 type Step =
   | ['down' | 'move' | 'up', Partial<TapPointer>]

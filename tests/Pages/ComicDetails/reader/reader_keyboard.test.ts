@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { keyPressesControl } from '@/Pages/ComicDetails/reader_keyboard';
+import { keyPressesControl } from '@/Pages/ComicDetails/reader/reader_keyboard';
 
 describe('keys on a focused control', () => {
   afterEach(() => document.body.replaceChildren());

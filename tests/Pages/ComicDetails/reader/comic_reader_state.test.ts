@@ -5,8 +5,8 @@ import {
   _ComicReaderPageState,
   type ComicReaderDependencies,
   type ComicReaderPageValues,
-} from '@/Pages/ComicDetails/comic_reader_state';
-import type { PagedViewPort, VerticalViewPort } from '@/Pages/ComicDetails/reader_view_controllers';
+} from '@/Pages/ComicDetails/reader/comic_reader_state';
+import type { PagedViewPort, VerticalViewPort } from '@/Pages/ComicDetails/reader/viewer/reader_view_controllers';
 import type { ChapterReadReport } from '@/Pages/Mine/achievements/reading_achievement_service';
 import type { ReadingSessionRecord } from '@/Pages/Bookshelf/reading_session_controller';
 import { FakeLifecycle } from '@/platform/lifecycle';

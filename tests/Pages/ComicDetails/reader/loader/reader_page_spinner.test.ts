@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arcFrame, easeInOut, spinnerArcStrip, SPINNER_ARC_FRAMES, svgDataUrl } from '@/Pages/ComicDetails/reader_page_spinner';
+import { arcFrame, easeInOut, spinnerArcStrip, SPINNER_ARC_FRAMES, svgDataUrl } from '@/Pages/ComicDetails/reader/loader/reader_page_spinner';
 
 describe('spinner arc frames', () => {
   it.each<[string, number, { dash: number; gap: number; offset: number }]>([

@@ -4,8 +4,8 @@ import {
   ReaderPageLoader,
   type LoadedPageImage,
   type PageLoadPlan,
-} from '@/Pages/ComicDetails/reader_page_loader';
-import { readerKeyAction } from '@/Pages/ComicDetails/reader_keyboard';
+} from '@/Pages/ComicDetails/reader/loader/reader_page_loader';
+import { readerKeyAction } from '@/Pages/ComicDetails/reader/reader_keyboard';
 
 const urls = (n: number, chapter = 'a') => Array.from({ length: n }, (_, i) => `${chapter}/${i + 1}`);
 

@@ -7,7 +7,7 @@ import {
   stretchSize,
   type PageRange,
   type VerticalPageMetrics,
-} from '@/Pages/ComicDetails/reader_vertical_window';
+} from '@/Pages/ComicDetails/reader/viewer/reader_vertical_window';
 
 /**
  * Pages 100 px wide; `sizes` gives each page's height over width, null for a
