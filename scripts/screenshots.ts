@@ -1,9 +1,15 @@
 /**
- * Phone screenshots for the README: builds the app (unless --skip-build),
- * serves it with the demo service and walks one reader's road through it,
- * writing home, details, reader, bookshelf and Mine under docs/screenshots/.
+ * Screenshots, three ways:
  *
  *   npm run screenshots [-- --skip-build]
+ *     README screenshots: builds the app (unless --skip-build), serves it with the
+ *     demo service and walks one reader's road through it, writing home, details,
+ *     reader, bookshelf and Mine under docs/screenshots/.
+ *   npm run screenshots -- --all DIR
+ *     every screen, dialog and sheet at every size of scripts/screenshots/sizes.ts,
+ *     one folder per size under DIR (through Playwright, see scripts/screenshots/).
+ *   npm run screenshots -- --compare BEFORE AFTER [--diff DIR]
+ *     compares two such folders pixel by pixel and lists what differs; exits 1 if anything does.
  */
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
@@ -11,6 +17,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { startDemoServer } from '../server/start';
+import { compareFolders, describeComparison } from './screenshots/compare';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const BUILD_DIR = join(ROOT, 'dist');
@@ -94,7 +101,32 @@ async function walk(page: Page): Promise<void> {
   await shoot(page, 'mine');
 }
 
+function argAfter(flag: string, offset = 1): string | undefined {
+  const i = process.argv.indexOf(flag);
+  return i < 0 ? undefined : process.argv[i + offset];
+}
+
+function captureAll(dir: string): void {
+  const extra = process.argv.slice(process.argv.indexOf('--all') + 2);
+  execFileSync('npx', ['playwright', 'test', '-c', 'scripts/screenshots/playwright.config.ts', ...extra], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, SHOTS_DIR: resolve(dir), E2E_BUILD_DIR: process.env.E2E_BUILD_DIR ?? 'dist-shots' },
+  });
+}
+
+function compare(first: string, second: string, diffDir: string | undefined): void {
+  const result = compareFolders(first, second, diffDir);
+  console.log(describeComparison(result));
+  if (result.differ.length || result.onlyInFirst.length || result.onlyInSecond.length) process.exitCode = 1;
+}
+
 async function run(): Promise<void> {
+  const all = argAfter('--all');
+  if (all) return captureAll(all);
+  const first = argAfter('--compare');
+  const second = argAfter('--compare', 2);
+  if (first && second) return compare(first, second, argAfter('--diff'));
   if (!process.argv.includes('--skip-build')) {
     execFileSync('npx', ['vite', 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   }
