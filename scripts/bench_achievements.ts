@@ -12,9 +12,9 @@ import { formatLocalIso, localDayKey } from '../src/utils/local_time';
 import {
   READING_ACHIEVEMENTS_KEY,
   ReadingAchievementService,
-  StatisticsDocument,
   type ChapterReadReport,
 } from '../src/Pages/Mine/achievements/reading_achievement_service';
+import { StatisticsDocument } from '../src/Pages/Mine/achievements/reading_statistics_document';
 
 const READING_DAYS = 1100;
 const CHAPTERS_PER_DAY = 40;

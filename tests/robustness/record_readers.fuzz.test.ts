@@ -6,7 +6,7 @@ import { ComicChapterListResponse, normalizeChapterList, chapterNumberLabel } fr
 import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
 import { RecentlyViewedItem, ReadingChapterEvent } from '@/Pages/Home/RecentlyViewed/recently_viewed_model';
 import { ReadingSessionRecord } from '@/Pages/Bookshelf/reading_session_controller';
-import { FormatError, StatisticsDocument } from '@/Pages/Mine/achievements/reading_achievement_service';
+import { FormatError, StatisticsDocument } from '@/Pages/Mine/achievements/reading_statistics_document';
 
 /**
  * Every reader of outside data either gives a record or fails with the error

@@ -2,19 +2,7 @@ import { clock, type TimerHandle } from '@/platform/clock';
 import { debugLog, errorText } from '@/platform/log';
 import { Stopwatch } from '@/platform/stopwatch';
 import { ReadingAchievementService } from './reading_achievement_service';
-
-/** One timed reading interval as the achievement service books it. */
-export interface ReadingTimeReport {
-  sessionKey: string;
-  seriesId: string;
-  title: string;
-  restricted: boolean;
-  /** Local time at which the interval began. */
-  start: Date;
-  /** Active reading time of the whole session when the interval was cut. */
-  elapsedMs: number;
-  chapter: number;
-}
+import type { ReadingTimeReport } from './reading_statistics_updates';
 
 export interface ReadingTimeRecorder {
   recordTime(report: ReadingTimeReport): Promise<void>;
@@ -126,7 +114,7 @@ export class ReadingActivityTracker {
       while (this._pending.length > 0) {
         const interval = this._pending[0];
         try {
-          const recorder = this._recorder ?? ReadingAchievementService.instance;
+          const recorder: ReadingTimeRecorder = this._recorder ?? ReadingAchievementService.instance;
           await recorder.recordTime({
             sessionKey: this.sessionKey,
             seriesId: this.seriesId,

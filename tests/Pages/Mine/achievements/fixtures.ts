@@ -9,7 +9,7 @@ import {
   ReadingAchievementService,
   type ChapterReadReport,
 } from '@/Pages/Mine/achievements/reading_achievement_service';
-import type { ReadingTimeReport } from '@/Pages/Mine/achievements/reading_activity_tracker';
+import type { ReadingTimeReport } from '@/Pages/Mine/achievements/reading_statistics_updates';
 
 export { inTimeZone } from '../../../helpers/time_zone';
 

@@ -5,8 +5,8 @@ import {
   MAX_INTERVAL_MS,
   ReadingActivityTracker,
   type ReadingTimeRecorder,
-  type ReadingTimeReport,
 } from '@/Pages/Mine/achievements/reading_activity_tracker';
+import type { ReadingTimeReport } from '@/Pages/Mine/achievements/reading_statistics_updates';
 
 const T0 = new Date(2025, 2, 7, 21, 0, 0).getTime();
 
