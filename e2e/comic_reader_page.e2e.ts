@@ -392,4 +392,24 @@ test.describe('comic reader', () => {
     await page.getByTestId('reader-chapters').click();
     await expect(page.getByTestId('panel-bookshelf')).toHaveText('已加入');
   });
+
+  for (const [name, pages] of [['ten million pages', 1e7], ['a negative count', -5]] as const) {
+    test(`a chapter that announces ${name} shows its failure and the reader stays usable`, async ({ page }) => {
+      await page.route(`**/api/v1/${CHANNEL}/series/${PLAIN}/books*`, async (route) => {
+        const response = await route.fetch();
+        const json = (await response.json()) as { data?: { list?: Record<string, unknown>[] }; content?: Record<string, unknown>[] };
+        for (const c of json.data?.list ?? json.content ?? []) {
+          if (c.bookId !== `${PLAIN}-c3` && c.id !== `${PLAIN}-c3`) continue;
+          if ('pageCount' in c) c.pageCount = pages;
+          else c.media = { pagesCount: pages };
+        }
+        await route.fulfill({ response, json });
+      });
+      await openReader(page, { seriesId: PLAIN, initialChapterNumber: 3 });
+      await expect(page.getByTestId('reader-page-failed')).toHaveText('本话页面数据异常，暂时无法阅读');
+      await expect(title(page)).toHaveText('第3话');
+      await page.getByTestId('reader-next-chapter').click();
+      await expect(title(page)).toHaveText(/^第4话 · 1\/\d+$/);
+    });
+  }
 });

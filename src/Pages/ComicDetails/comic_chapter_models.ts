@@ -15,11 +15,19 @@ export function readNullableString(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** The most pages a chapter may announce; a count beyond it (or below 0) is a broken record, not a long chapter. */
+export const MAX_CHAPTER_PAGES = 2000;
+
 export class ComicChapterMedia {
+  /** Pages to show, always 0..`MAX_CHAPTER_PAGES`: a count out of that range gives 0. */
   readonly pagesCount: number;
+  /** The service announced a page count out of range; the chapter cannot be read. */
+  readonly pagesCountInvalid: boolean;
 
   constructor(pagesCount: number) {
-    this.pagesCount = pagesCount;
+    const valid = Number.isInteger(pagesCount) && pagesCount >= 0 && pagesCount <= MAX_CHAPTER_PAGES;
+    this.pagesCount = valid ? pagesCount : 0;
+    this.pagesCountInvalid = !valid;
     Object.freeze(this);
   }
 

@@ -6,6 +6,7 @@ import {
   ComicChapterMetadata,
   ComicChapterState,
   ComicPreviewData,
+  MAX_CHAPTER_PAGES,
   chapterNumberLabel,
   normalizeChapterList,
 } from '@/Pages/ComicDetails/comic_chapter_models';
@@ -63,6 +64,18 @@ describe('ComicChapterItem.fromJson', () => {
     ['fractional and unparsable numbers', { bookNo: '1.5', number: 'x' }, {}],
   ])('%s', (_name, json, expected) => {
     expect(flat(ComicChapterItem.fromJson(json))).toEqual({ ...empty, ...expected });
+  });
+
+  it.each([
+    ['no count', {}, 0, false],
+    ['the largest count', { pageCount: MAX_CHAPTER_PAGES }, MAX_CHAPTER_PAGES, false],
+    ['one more than the largest', { pageCount: MAX_CHAPTER_PAGES + 1 }, 0, true],
+    ['ten million pages', { pageCount: 1e7 }, 0, true],
+    ['a negative count', { pageCount: -5 }, 0, true],
+    ['a negative count in media', { media: { pagesCount: '-1' } }, 0, true],
+  ])('bounds the page count: %s', (_name, json, pages, invalid) => {
+    const media = ComicChapterItem.fromJson(json).media;
+    expect([media.pagesCount, media.pagesCountInvalid]).toEqual([pages, invalid]);
   });
 
   it('parses media and metadata on their own', () => {

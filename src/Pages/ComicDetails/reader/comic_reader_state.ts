@@ -83,6 +83,7 @@ export interface ComicReaderDependencies {
 }
 
 export const AUTO_PAGE_PERIOD_MS = 3000;
+export const BROKEN_CHAPTER_MESSAGE = '本话页面数据异常，暂时无法阅读';
 export const PAGE_TURN_MS = 260;
 export const VERTICAL_STEP_FRACTION = 0.82;
 export const VERTICAL_MIN_STEP = 180;
@@ -273,6 +274,7 @@ export class _ComicReaderPageState {
     return chapter ? `第${this._chapterNumberLabel(chapter)}话` : '';
   }
   get _headerTitle(): string {
+    if (this._currentChapterFailed) return this._currentChapterHeaderLabel;
     return `${this._currentChapterHeaderLabel} · ${this._currentPageIndex + 1}/${this._currentPageCount}`;
   }
   get _seriesStatusLabel(): string {
@@ -297,10 +299,15 @@ export class _ComicReaderPageState {
     const { width, height } = this._deps.screen();
     return Math.min(width, height) >= 600;
   }
+  /** The current chapter's record is broken (an impossible page count): it shows as failed, with its message. */
+  get _currentChapterFailed(): boolean {
+    return this._currentChapter?.media.pagesCountInvalid ?? false;
+  }
   get readingSurface(): 'loading' | 'failed' | 'vertical' | 'paged' | 'empty' {
     const empty = this._chapters.length === 0;
     if (this._isLoadingChapters && empty) return 'loading';
     if (this._chapterLoadFailed && empty) return 'failed';
+    if (this._currentChapterFailed) return 'failed';
     if (!empty && this._currentPageCount >= 1) return this._verticalFlipEnabled ? 'vertical' : 'paged';
     return 'empty';
   }
@@ -312,7 +319,7 @@ export class _ComicReaderPageState {
   /** Page URLs of a chapter, in page order. */
   pageUrlsOf(chapter: ComicChapterItem | null): string[] {
     if (!chapter) return [];
-    return Array.from({ length: Math.max(0, chapter.media.pagesCount) }, (_, i) => this._pageUrlFor(chapter, i + 1));
+    return Array.from({ length: chapter.media.pagesCount }, (_, i) => this._pageUrlFor(chapter, i + 1));
   }
 
   _buildCurrentPageImageUrl(pageNumber: number): string {

@@ -278,6 +278,24 @@ describe('page URLs and the reading surface', () => {
   });
 });
 
+describe('a chapter whose record announces an impossible page count', () => {
+  it.each([
+    ['ten million pages', 1e7],
+    ['a negative count', -5],
+  ])('shows %s as failed, builds no page list and books no reading time', (_name, pages) => {
+    const f = open({ values: { chapters: [chapter(1, 3), chapter(2, pages)], initialIndex: 1 } });
+    f.flushFrames();
+    expect(f.state.readingSurface).toBe('failed');
+    expect(f.state._currentChapterFailed).toBe(true);
+    expect(f.state._headerTitle).toBe('第2话');
+    expect(f.state.pageUrlsOf(f.state._currentChapter)).toEqual([]);
+    expect(f.tracker.start).not.toHaveBeenCalled();
+    f.state._goToPreviousChapter();
+    expect(f.state.readingSurface).toBe('paged');
+    expect(f.state._headerTitle).toBe('第1话 · 1/3');
+  });
+});
+
 describe('paging at chapter edges', () => {
   it('goes from the first page of chapter 3 to the last page of chapter 2', () => {
     const f = open({ values: { chapters: [chapter(1, 3), chapter(2, 7), chapter(3, 3)], initialIndex: 2 } });
