@@ -401,8 +401,14 @@ export class ImageCache implements ImageFileCache {
   }
 }
 
+/** Cache Storage where the page may use it; in memory where it is missing or reading it throws (an opaque origin, a sandboxed frame). */
 function defaultStore(): ImageStore {
-  const storage = (globalThis as { caches?: CacheStorage }).caches;
+  let storage: CacheStorage | undefined;
+  try {
+    storage = (globalThis as { caches?: CacheStorage }).caches;
+  } catch (e) {
+    debugLog(`[ImageCache] Cache Storage unavailable: ${errorText(e)}`);
+  }
   return storage ? new CacheStorageImageStore(storage) : new MemoryImageStore();
 }
 

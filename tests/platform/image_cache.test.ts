@@ -301,6 +301,29 @@ describe('opening the store ahead', () => {
     expect(opened).toEqual(['covers']);
   });
 
+  it('keeps the files in memory where reading Cache Storage itself throws', async () => {
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'caches');
+    Object.defineProperty(globalThis, 'caches', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+    try {
+      const net = fakeFetch();
+      const cache = new ImageCache({ fetch: net.fetch, objectUrls: urls.factory, decode: async () => undefined, keepReleased: 0 });
+      cache.prepare();
+      const file = await cache.getFile(URL_A, HEADERS);
+      cache.release(URL_A);
+      await cache.getFile(URL_A, HEADERS);
+      expect(file.contentType).toBe('image/png');
+      expect(net.count(URL_A)).toBe(1);
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'caches', own);
+      else delete (globalThis as { caches?: unknown }).caches;
+    }
+  });
+
   it('a store that cannot open is only logged, and is tried again on the next read', async () => {
     const { storage, opened } = fakeStorage(true);
     const store = new CacheStorageImageStore(storage, 'covers');
