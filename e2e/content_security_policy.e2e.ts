@@ -68,4 +68,21 @@ test.describe('content security policy', () => {
     await page.waitForTimeout(500);
     expect(violations).toEqual([]);
   });
+
+  test('another site cannot frame the app', async ({ page, baseURL }) => {
+    // Another origin on this machine: the same service under its other loopback name.
+    const elsewhere = new URL('/user.html', baseURL);
+    elsewhere.hostname = elsewhere.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    await page.goto(elsewhere.href);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'framed-app';
+      frame.src = src;
+      document.body.replaceChildren(frame);
+    }, `${baseURL}/`);
+    const shown = (await (await page.locator('#framed-app').elementHandle())!.contentFrame())!;
+    await shown.waitForLoadState('load');
+    // A refused frame holds the browser's error page instead of the app's document.
+    expect(await shown.evaluate(() => document.querySelector('#app') !== null).catch(() => false)).toBe(false);
+  });
 });

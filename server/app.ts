@@ -24,6 +24,7 @@ type Env = { Variables: { repeatPageOf?: number } };
 type Ctx = Context<Env>;
 
 const NO_STORE = { 'Cache-Control': 'no-store' };
+const INFO_PAGES = new Set(['/privacy.html', '/user.html']);
 const PAGE_IMAGE_PATH = /^\/api\/v1\/[^/]+\/books\/[^/]+\/pages\/[^/]+\/?$/;
 const NOT_BUILT_TEXT = 'olvex动漫 demo service: the app is not built yet. Run `npm run build`, then restart the service.\n';
 
@@ -121,8 +122,9 @@ export function createDemoApp(opts: DemoAppOptions): Hono<Env> {
   const { control, images, apiKey, site } = opts;
   const app = new Hono<Env>();
 
+  // Only the API is for other origins (the Vite dev server); the app's own documents are not.
   app.use(
-    '*',
+    '/api/*',
     cors({
       origin: '*',
       allowMethods: ['GET', 'HEAD', 'OPTIONS'],
@@ -132,6 +134,17 @@ export function createDemoApp(opts: DemoAppOptions): Hono<Env> {
     }),
   );
 
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    // The information pages are shown inside the app's own frame; nothing else may be framed at all.
+    const framedByApp = INFO_PAGES.has(c.req.path);
+    c.res.headers.set('X-Frame-Options', framedByApp ? 'SAMEORIGIN' : 'DENY');
+    if (!c.res.headers.has('Content-Security-Policy')) {
+      c.res.headers.set('Content-Security-Policy', framedByApp ? "frame-ancestors 'self'" : "frame-ancestors 'none'");
+    }
+  });
+
   // JSON answers go out compressed when the client accepts it, as a content service's would.
   app.use('/api/*', compress({ contentTypeFilter: /^application\/json/ }));
 
@@ -140,7 +153,7 @@ export function createDemoApp(opts: DemoAppOptions): Hono<Env> {
 
   app.use('*', async (c, next) => {
     const url = new URL(c.req.url);
-    control.recordRequest(url.pathname);
+    if (opts.testControl) control.recordRequest(url.pathname);
     const fault = control.takeFault(url.pathname, url.pathname + url.search);
     if (!fault) return next();
     if (fault.delayMs) await sleep(fault.delayMs);
@@ -219,6 +232,7 @@ export function createDemoApp(opts: DemoAppOptions): Hono<Env> {
       'Cache-Control': hit.cacheControl,
       ...(hit.contentEncoding ? { 'Content-Encoding': hit.contentEncoding } : {}),
       ...(hit.vary ? { Vary: hit.vary } : {}),
+      ...(hit.contentSecurityPolicy ? { 'Content-Security-Policy': hit.contentSecurityPolicy } : {}),
     });
   });
 

@@ -60,6 +60,9 @@ export function validateFault(value: unknown): Fault {
   return f as Fault;
 }
 
+/** Distinct paths counted at most; the oldest path is forgotten first. Tests ask about a handful. */
+export const MAX_COUNTED_PATHS = 2_000;
+
 /** State behind DemoControl: faults, request counts and the configuration variant. */
 export class DemoControlState implements DemoControl {
   private faults: FaultEntry[] = [];
@@ -122,7 +125,11 @@ export class DemoControlState implements DemoControl {
   }
 
   recordRequest(path: string): void {
-    this.requestCounts.set(path, (this.requestCounts.get(path) ?? 0) + 1);
+    const seen = this.requestCounts.get(path);
+    if (seen === undefined && this.requestCounts.size >= MAX_COUNTED_PATHS) {
+      this.requestCounts.delete(this.requestCounts.keys().next().value!);
+    }
+    this.requestCounts.set(path, (seen ?? 0) + 1);
   }
 
   /**

@@ -37,6 +37,25 @@ export interface StaticHit {
   contentEncoding?: 'br' | 'gzip';
   /** Set for files that may be compressed, whichever form this answer has. */
   vary?: 'Accept-Encoding';
+  /** For an HTML document: its own meta policy, to be sent as a header too (with what only a header can say). */
+  contentSecurityPolicy?: string;
+}
+
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The policy an HTML document declares in its meta element, with
+ * `frame-ancestors 'none'` added: browsers ignore that directive in a meta
+ * element, so only a header keeps other sites from framing the app.
+ */
+export function headerPolicyOf(html: string): string | undefined {
+  const declared = META_POLICY.exec(html)?.[1]?.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  if (declared === undefined) return undefined;
+  const directives = declared
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !/^frame-ancestors\b/i.test(d));
+  return [...directives, "frame-ancestors 'none'"].join('; ');
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt']);
@@ -116,7 +135,9 @@ export class StaticSite {
     try {
       if (!statSync(file).isFile()) return null;
       const body = await readFile(file);
-      return { body, contentType: contentTypeOf(file), cacheControl: cacheControlFor(file, this.root) };
+      const hit: StaticHit = { body, contentType: contentTypeOf(file), cacheControl: cacheControlFor(file, this.root) };
+      if (file.endsWith('.html')) hit.contentSecurityPolicy = headerPolicyOf(body.toString('utf8'));
+      return hit;
     } catch {
       return null;
     }

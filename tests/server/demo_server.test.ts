@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../../server/catalogue';
+import { DemoControlState, MAX_COUNTED_PATHS } from '../../server/control';
 import { type DemoServer, startDemoServer } from '../../server/start';
 
 const KEY = '5e0b9d3a71a84f06a9d0e3b752f18a6d';
@@ -331,6 +332,17 @@ describe('faults and counts', () => {
   });
 });
 
+describe('the request counter', () => {
+  it('keeps at most a bounded number of paths, forgetting the oldest first', () => {
+    const control = new DemoControlState();
+    for (let i = 0; i < MAX_COUNTED_PATHS + 50; i++) control.recordRequest(`/p/${i}`);
+    control.recordRequest(`/p/${MAX_COUNTED_PATHS + 49}`);
+    expect(Object.keys(control.counts())).toHaveLength(MAX_COUNTED_PATHS);
+    expect(control.requestCount('/p/0')).toBe(0);
+    expect(control.requestCount(`/p/${MAX_COUNTED_PATHS + 49}`)).toBe(2);
+  });
+});
+
 describe('configuration document', () => {
   const fetchConfig = async () => (await json('/api/get-json-file?channel_id=channel/ov18801', { key: null })) as { code: number; data: Json; msg: string };
 
@@ -419,7 +431,10 @@ describe('serving the built app', () => {
     base = await mkdtemp(join(tmpdir(), 'olvex-dist-'));
     const dist = join(base, 'dist');
     await mkdir(join(dist, 'assets'), { recursive: true });
-    await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(
+      join(dist, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-src 'self'" /><title>app</title>`,
+    );
     await writeFile(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
     await writeFile(join(base, 'secret.txt'), 'secret');
     site = await startDemoServer({ staticDir: dist, imageCacheDir: cacheDir });
@@ -443,6 +458,31 @@ describe('serving the built app', () => {
     if (cache) expect(res.cache).toContain(cache);
     if (text) expect(res.body).toContain(text);
     expect(res.body).not.toContain('secret');
+  });
+
+  it.each([
+    ['/', "default-src 'self'; frame-src 'self'; frame-ancestors 'none'", 'DENY'],
+    ['/some/client/route', "default-src 'self'; frame-src 'self'; frame-ancestors 'none'", 'DENY'],
+    ['/assets/index-abc.js', "frame-ancestors 'none'", 'DENY'],
+    ['/privacy.html', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['/assets/missing.js', "frame-ancestors 'none'", 'DENY'],
+  ])('GET %s: may not be framed by another site, is not sniffed and is for no other origin', async (path, policy, frame) => {
+    const res = await fetch(`${site.url}${path}`, { headers: { Origin: 'https://elsewhere.example' } });
+    expect(res.headers.get('content-security-policy')).toBe(policy);
+    expect(res.headers.get('x-frame-options')).toBe(frame);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers the API to other origins, not sniffed', async () => {
+    const res = await fetch(`${site.url}/api/v1/olvexdm-ytzy/series?page=1`, { headers: { 'X-API-Key': KEY, Origin: 'http://127.0.0.1:5173' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('counts no requests with test control off', async () => {
+    for (let i = 0; i < 5; i++) await fetch(`${site.url}/unique/path/${i}`);
+    expect(site.control.counts()).toEqual({});
   });
 
   it('keeps the API and turns test control off by default', async () => {
