@@ -9,6 +9,7 @@ import { TeenModeService } from '@/services/teen_mode_service';
 import { openComicDetailsWithAdUnlock } from '@/utils/comic_unlock_navigator';
 import { showTeenModeRestrictedDialog } from '@/utils/teen_mode_restricted_dialog';
 import type { ViewContext } from '@/utils/view_context';
+import { followNotifier } from '@/composables/notifier_ref';
 
 export const HOME_BANNER_CHANNEL = 'olvexdm-banner';
 export const HOME_PICKS_CHANNEL = 'olvexdm-jxtj';
@@ -39,10 +40,9 @@ function discoveryPages(): HomeDiscoveryPages {
   return lazyPages;
 }
 
-function observe(controller: HomeChannelController): ShallowRef<HomeChannelState> {
-  const state = shallowRef(controller.value);
-  controller.addListener(() => (state.value = controller.value));
-  return state;
+// The controllers drop their listeners when disposed with the page.
+function observe(controller: HomeChannelController): Readonly<ShallowRef<HomeChannelState>> {
+  return followNotifier(controller, () => controller.value).ref;
 }
 
 /** A recently viewed entry as the details page is opened with it. */

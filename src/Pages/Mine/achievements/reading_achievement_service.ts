@@ -68,6 +68,7 @@ export class ReadingAchievementService extends ChangeNotifier {
   private readonly _order: ShallowRef<readonly string[]>;
   private readonly _isLoaded = shallowRef(false);
   private readonly _error = shallowRef<string | null>(null);
+  private readonly _recentWork = shallowRef(NO_RECENT_WORK);
 
   readonly dashboard: Readonly<Ref<ReadingDashboard>>;
   readonly progress: ReadonlyMap<string, Readonly<Ref<AchievementProgress>>> = this._progress;
@@ -138,16 +139,9 @@ export class ReadingAchievementService extends ChangeNotifier {
     }
   }
 
+  /** As of the latest publication, like every observable value of the service, so views that read it follow it. */
   get recentWork(): string {
-    const doc = this._state;
-    if (!this._isLoaded.value || !doc) return NO_RECENT_WORK;
-    let best: BookRecord | null = null;
-    for (const book of doc.books.values()) {
-      if (!this._teenMode.canAccessRestrictedContent(book.restricted)) continue;
-      if (best === null || book.updated > best.updated) best = book;
-    }
-    if (!best) return NO_RECENT_WORK;
-    return `《${isolated(best.title)}》第${best.number}话`;
+    return this._recentWork.value;
   }
 
   nextAchievement(id: string): AchievementProgress | null {
@@ -353,9 +347,20 @@ export class ReadingAchievementService extends ChangeNotifier {
       (progress.isUnlocked ? unlocked : locked).push(def.id);
     }
     this._unlockedCount.value = unlocked.length;
+    this._recentWork.value = this._recentWorkOf(doc);
     const order = [...unlocked, ...locked];
     if (order.some((id, i) => this._order.value[i] !== id)) this._order.value = Object.freeze(order);
     this.notifyListeners();
+  }
+
+  private _recentWorkOf(doc: StatisticsDocument): string {
+    let best: BookRecord | null = null;
+    for (const book of doc.books.values()) {
+      if (!this._teenMode.canAccessRestrictedContent(book.restricted)) continue;
+      if (best === null || book.updated > best.updated) best = book;
+    }
+    if (!best) return NO_RECENT_WORK;
+    return `《${isolated(best.title)}》第${best.number}话`;
   }
 
   private _scheduleDayChange(): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { captureDebugLog } from '@/platform/log';
 import { BookshelfController } from '@/Pages/Bookshelf/bookshelf_controller';
 import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
@@ -366,15 +367,18 @@ describe('publication', () => {
     expect(service.order.value.slice(1, 4)).toEqual(['week', 'hundred_chapters', 'night']);
   });
 
-  it('names the most recent visible work', async () => {
+  it('names the most recent visible work, observably', async () => {
     const service = ReadingAchievementService.instance;
-    expect(service.recentWork).toBe('暂无阅读记录');
+    // What a view computes from it: it must follow without a listener of its own.
+    const shown = computed(() => service.recentWork);
+    expect(shown.value).toBe('暂无阅读记录');
     await service.initialize();
-    expect(service.recentWork).toBe('暂无阅读记录');
+    expect(shown.value).toBe('暂无阅读记录');
     await service.recordChapter(chapter({ seriesId: 'open', title: '公开', chapterNumber: 3 }));
+    expect(shown.value).toBe('《\u2068公开\u2069》第3话');
     h.clock.advance(1_000);
     await service.recordChapter(chapter({ seriesId: 'hidden', title: '限制', chapterNumber: 9, restricted: true }));
-    expect(service.recentWork).toBe('《\u2068限制\u2069》第9话');
+    expect(shown.value).toBe('《\u2068限制\u2069》第9话');
 
     const teen = TeenModeService.instance;
     vi.spyOn(teen, 'canAccessRestrictedContent').mockImplementation((restricted) => !restricted);
@@ -383,6 +387,7 @@ describe('publication', () => {
     teen.notifyListeners();
     expect(listener).toHaveBeenCalledTimes(1);
     expect(service.recentWork).toBe('《\u2068公开\u2069》第3话');
+    expect(shown.value).toBe('《\u2068公开\u2069》第3话');
   });
 
   it.each([
