@@ -19,10 +19,28 @@ import {
 import { ComicReadingController } from '../comic_reading_controller';
 import {
   ChapterSheetController,
+  SHEET_ANIMATION_MS,
+  SHEET_COLLAPSED_FRACTION,
+  SHEET_MAX_FRACTION,
+} from './chrome/chapter_sheet_controller';
+import {
   ReaderPagedController,
   ReaderVerticalController,
   VerticalPageKey,
 } from './viewer/reader_view_controllers';
+import type { ReaderChapterPanelModel, ReaderSettingsModel } from './chrome/reader_chrome_models';
+import { PagedReaderViewer } from './viewer/paged_reader_viewer';
+import type { ReaderViewer } from './viewer/reader_viewer';
+import { VerticalReaderViewer } from './viewer/vertical_reader_viewer';
+
+export { VERTICAL_MIN_STEP, VERTICAL_STEP_FRACTION } from './viewer/vertical_reader_viewer';
+export {
+  SHEET_ANIMATION_MS,
+  SHEET_COLLAPSED_FRACTION,
+  SHEET_MAX_FRACTION,
+  SHEET_MIN_FRACTION,
+  SHEET_OPEN_FRACTION,
+} from './chrome/chapter_sheet_controller';
 
 /** The values the details page opens the reader with. */
 export interface ComicReaderPageValues {
@@ -85,14 +103,7 @@ export interface ComicReaderDependencies {
 export const AUTO_PAGE_PERIOD_MS = 3000;
 export const BROKEN_CHAPTER_MESSAGE = '本话页面数据异常，暂时无法阅读';
 export const PAGE_TURN_MS = 260;
-export const VERTICAL_STEP_FRACTION = 0.82;
-export const VERTICAL_MIN_STEP = 180;
 export const PANEL_COLLAPSED_COUNT = 15;
-export const SHEET_OPEN_FRACTION = 0.7;
-export const SHEET_MIN_FRACTION = 0.6;
-export const SHEET_MAX_FRACTION = 0.96;
-export const SHEET_COLLAPSED_FRACTION = 0.66;
-export const SHEET_ANIMATION_MS = 320;
 
 function defaultAfterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -141,11 +152,11 @@ export function defaultReaderDependencies(
 }
 
 /** The reader: where reading starts, paging and chapter switching, and what it reports. */
-export class _ComicReaderPageState {
+export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapterPanelModel {
   readonly widget: Readonly<ComicReaderPageValues>;
   private readonly _deps: ComicReaderDependencies;
-  readonly readingController: ComicReaderDependencies['readingController'];
-  readonly recentlyViewedController: ComicReaderDependencies['recentlyViewedController'];
+  private readonly readingController: ComicReaderDependencies['readingController'];
+  private readonly recentlyViewedController: ComicReaderDependencies['recentlyViewedController'];
   readonly bookshelfController: ComicReaderDependencies['bookshelfController'];
   private _sessions: Pick<ReadingSessionController, 'record'> | null = null;
 
@@ -175,18 +186,25 @@ export class _ComicReaderPageState {
     return positions;
   });
 
-  _chapterNumbers: readonly number[] = [];
+  private _chapterNumbers: readonly number[] = [];
   readonly _verticalScrollController = new ReaderVerticalController();
-  readonly _verticalPageKeys = new Map<number, VerticalPageKey>();
+  private readonly _verticalPageKeys = new Map<number, VerticalPageKey>();
   readonly _chapterSheetController = new ChapterSheetController();
+  private readonly _position = {
+    page: () => this._currentPageIndex,
+    count: () => this._currentPageCount,
+    show: (index: number) => void (this._pageIndexRef.value = index),
+  };
+  private readonly _pagedViewer = new PagedReaderViewer(() => this._pageController, this._position, PAGE_TURN_MS);
+  private readonly _verticalViewer = new VerticalReaderViewer(this._verticalScrollController, this._position, PAGE_TURN_MS);
   _autoPageTimer: TimerHandle | null = null;
-  _isAppActive = true;
-  _isClosing = false;
-  readonly _sessionStopwatch = new Stopwatch();
+  private _isAppActive = true;
+  private _isClosing = false;
+  private readonly _sessionStopwatch = new Stopwatch();
   _sessionStartedAt: Date | null = null;
-  _sessionFirstChapter = 0;
-  _sessionLastChapter = 0;
-  _activityTracker: ActivityTracker | null = null;
+  private _sessionFirstChapter = 0;
+  private _sessionLastChapter = 0;
+  private _activityTracker: ActivityTracker | null = null;
   _lastAchievementKey: string | null = null;
 
   private _mounted = false;
@@ -234,13 +252,17 @@ export class _ComicReaderPageState {
   get _verticalFlipEnabled(): boolean {
     return this._verticalFlipRef.value;
   }
+  /** The view that shows the pages in the chosen reading mode. */
+  get _viewer(): ReaderViewer {
+    return this._verticalFlipEnabled ? this._verticalViewer : this._pagedViewer;
+  }
   get _chromeVisible(): boolean {
     return this._chromeRef.value;
   }
   get _isLoadingChapters(): boolean {
     return this._loadingRef.value;
   }
-  get _chapterLoadFailed(): boolean {
+  private get _chapterLoadFailed(): boolean {
     return this._loadFailedRef.value;
   }
   get _panelDescending(): boolean {
@@ -252,7 +274,7 @@ export class _ComicReaderPageState {
   screenHeight(): number {
     return this._deps.screen().height;
   }
-  get isOpen(): boolean {
+  private get isOpen(): boolean {
     return this._mounted && !this._disposed;
   }
 
@@ -263,7 +285,7 @@ export class _ComicReaderPageState {
   get _currentPageCount(): number {
     return this._currentChapter?.media.pagesCount ?? 0;
   }
-  get _seriesChannel(): string | null {
+  private get _seriesChannel(): string | null {
     const first = this._chapters[0]?.channel;
     if (first) return first;
     const given = (this.widget.seriesChannel ?? '').trim();
@@ -280,7 +302,7 @@ export class _ComicReaderPageState {
   get _seriesStatusLabel(): string {
     return this.widget.statusLabel;
   }
-  get _panelOrderedChapters(): readonly ComicChapterItem[] {
+  private get _panelOrderedChapters(): readonly ComicChapterItem[] {
     return this._panelOrderedRef.value;
   }
   get _visiblePanelChapters(): readonly ComicChapterItem[] {
@@ -402,7 +424,7 @@ export class _ComicReaderPageState {
     this._chapterNumbers = Object.freeze(chapters.map((c) => c.number));
   }
 
-  _resolveInitialChapterIndex(list: readonly ComicChapterItem[]): number {
+  private _resolveInitialChapterIndex(list: readonly ComicChapterItem[]): number {
     if (list.length === 0) return 0;
     const id = this.widget.initialChapterId;
     if (id) {
@@ -418,7 +440,7 @@ export class _ComicReaderPageState {
     return Math.min(Math.max(initial, 0), list.length - 1);
   }
 
-  async _ensureChapterData(): Promise<void> {
+  private async _ensureChapterData(): Promise<void> {
     if (this._chapters.length > 0 || this.widget.seriesId.trim() === '') return;
     this._loadingRef.value = true;
     this._loadFailedRef.value = false;
@@ -444,7 +466,7 @@ export class _ComicReaderPageState {
     }
   }
 
-  async _loadChapterItems(): Promise<ComicChapterItem[]> {
+  private async _loadChapterItems(): Promise<ComicChapterItem[]> {
     const channel = this._seriesChannel;
     if (!channel) return [];
     const json = await this._deps.fetchChapterList(channel, this.widget.seriesId);
@@ -471,8 +493,9 @@ export class _ComicReaderPageState {
       this._toggleReaderChrome(true);
       return;
     }
-    const along = this._verticalFlipEnabled ? position.y : position.x;
-    const extent = this._verticalFlipEnabled ? size.height : size.width;
+    const vertical = this._viewer.axis === 'vertical';
+    const along = vertical ? position.y : position.x;
+    const extent = vertical ? size.height : size.width;
     if (along < extent / 3) this._goToPreviousPageOrChapter();
     else if (along <= (extent * 2) / 3) this._toggleReaderChrome();
     else this._goToNextPageOrChapter();
@@ -484,45 +507,17 @@ export class _ComicReaderPageState {
   }
 
   _scrollVerticalReader(forward: boolean): boolean {
-    const view = this._verticalScrollController.view;
-    if (!view) return false;
-    const step = Math.max(VERTICAL_STEP_FRACTION * view.viewportHeight, VERTICAL_MIN_STEP);
-    const current = view.offset;
-    const target = forward ? Math.min(current + step, view.maxOffset) : Math.max(current - step, view.minOffset);
-    if (Math.abs(target - current) < 1) return false;
-    view.animateTo(target, PAGE_TURN_MS);
-    return true;
+    return this._verticalViewer.step(forward);
   }
 
   _goToNextPageOrChapter(): void {
-    if (this._verticalFlipEnabled) {
-      if (this._scrollVerticalReader(true)) return;
-    } else if (this._currentPageIndex < this._currentPageCount - 1) {
-      this._pageController.animateToPage(this._currentPageIndex + 1, PAGE_TURN_MS);
-      return;
-    }
+    if (this._viewer.step(true)) return;
     if (this._currentChapterIndex < this._chapters.length - 1) this._switchChapter(this._currentChapterIndex + 1);
     else this._cancelAutoPaging();
   }
 
   _goToPreviousPageOrChapter(): void {
-    if (this._verticalFlipEnabled) {
-      if (this._scrollVerticalReader(false)) return;
-      if (this._currentChapterIndex <= 0) {
-        this._showSnackBar('已经是第一话了');
-        return;
-      }
-      this._switchChapter(this._currentChapterIndex - 1);
-      this._deps.afterFrame(() => {
-        const view = this._verticalScrollController.view;
-        if (view) view.jumpTo(view.maxOffset);
-      });
-      return;
-    }
-    if (this._currentPageIndex >= 1) {
-      this._pageController.animateToPage(this._currentPageIndex - 1, PAGE_TURN_MS);
-      return;
-    }
+    if (this._viewer.step(false)) return;
     if (this._currentChapterIndex <= 0) {
       this._showSnackBar('已经是第一话了');
       return;
@@ -532,8 +527,7 @@ export class _ComicReaderPageState {
     this._switchChapter(previous);
     this._deps.afterFrame(() => {
       if (lastPage < 0 || !this.isOpen) return;
-      this._pageController.jumpToPage(lastPage);
-      this._pageIndexRef.value = lastPage;
+      this._viewer.goToPage(lastPage, 'end');
     });
   }
 
@@ -554,9 +548,7 @@ export class _ComicReaderPageState {
     this._verticalPageKeys.clear();
     this._syncReadingProgress();
     this._deps.afterFrame(() => {
-      if (!this.isOpen) return;
-      if (this._verticalFlipEnabled) this._verticalScrollController.view?.jumpTo(0);
-      else this._pageController.jumpToPage(0);
+      if (this.isOpen) this._viewer.goToPage(0);
     });
     this._restartAutoPagingIfNeeded();
   }
@@ -572,7 +564,7 @@ export class _ComicReaderPageState {
     return key;
   }
 
-  _handleVerticalReaderScroll(): void {
+  private _handleVerticalReaderScroll(): void {
     this._updateCurrentPageFromVerticalViewport();
   }
 
@@ -613,7 +605,7 @@ export class _ComicReaderPageState {
 
   // Automatic paging.
 
-  _restartAutoPagingIfNeeded(): void {
+  private _restartAutoPagingIfNeeded(): void {
     this._cancelAutoPaging();
     if (!this._autoPageEnabled || this._currentPageCount <= 0 || !this.isOpen) return;
     const timer = clock().setInterval(() => {
@@ -657,7 +649,7 @@ export class _ComicReaderPageState {
 
   // Reporting.
 
-  _syncReadingProgress(): void {
+  private _syncReadingProgress(): void {
     const chapter = this._currentChapter;
     if (!chapter || this._isClosing) return;
     this._recordAchievementChapter();
@@ -673,7 +665,7 @@ export class _ComicReaderPageState {
       .catch(() => undefined);
   }
 
-  _recordAchievementChapter(): void {
+  private _recordAchievementChapter(): void {
     const chapter = this._currentChapter;
     if (!this._isAppActive || this._isClosing || this._currentPageCount <= 0 || !chapter) {
       this._activityTracker?.pause();
@@ -715,7 +707,7 @@ export class _ComicReaderPageState {
     });
   }
 
-  _saveReadingSession(): void {
+  private _saveReadingSession(): void {
     this._activityTracker?.pause();
     this._sessionStopwatch.stop();
     const seconds = this._sessionStopwatch.elapsedSeconds;
@@ -742,7 +734,7 @@ export class _ComicReaderPageState {
    * A trip to the background reports several states in a row (inactive,
    * hidden, paused); only the first of them leaves the foreground.
    */
-  _didChangeAppLifecycleState(state: AppLifecycleState): void {
+  private _didChangeAppLifecycleState(state: AppLifecycleState): void {
     const previous = this._lifecycleState;
     this._lifecycleState = state;
     if (this._isClosing || this._disposed) return;
@@ -764,7 +756,7 @@ export class _ComicReaderPageState {
     this._deps.close(this._currentChapter?.id);
   }
 
-  _showSnackBar(text: string): void {
+  private _showSnackBar(text: string): void {
     this._deps.showSnackBar(text);
   }
 
@@ -809,7 +801,7 @@ export class _ComicReaderPageState {
     this._animateChapterSheet(expanded);
   }
 
-  _animateChapterSheet(expanded: boolean): void {
+  private _animateChapterSheet(expanded: boolean): void {
     this._deps.afterFrame(() => {
       if (!this._chapterSheetController.attached) return;
       const fraction = expanded ? SHEET_MAX_FRACTION : SHEET_COLLAPSED_FRACTION;

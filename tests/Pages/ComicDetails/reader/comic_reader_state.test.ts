@@ -7,6 +7,7 @@ import {
   type ComicReaderPageValues,
 } from '@/Pages/ComicDetails/reader/comic_reader_state';
 import type { PagedViewPort, VerticalViewPort } from '@/Pages/ComicDetails/reader/viewer/reader_view_controllers';
+import type { PageEdge } from '@/Pages/ComicDetails/reader/viewer/reader_viewer';
 import type { ChapterReadReport } from '@/Pages/Mine/achievements/reading_achievement_service';
 import type { ReadingSessionRecord } from '@/Pages/Bookshelf/reading_session_controller';
 import { FakeLifecycle } from '@/platform/lifecycle';
@@ -47,6 +48,10 @@ class FakeVerticalView implements VerticalViewPort {
   }
   jumpTo(offset: number): void {
     this.offset = offset;
+  }
+  readonly pageJumps: Array<[number, PageEdge]> = [];
+  jumpToPage(index: number, edge: PageEdge): void {
+    this.pageJumps.push([index, edge]);
   }
 }
 

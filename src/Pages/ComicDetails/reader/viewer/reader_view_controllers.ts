@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import type { PageEdge } from './reader_viewer';
 
 /** What the paged view offers the reader state once it is mounted. */
 export interface PagedViewPort {
@@ -48,6 +48,8 @@ export interface VerticalViewPort {
   readonly viewportHeight: number;
   animateTo(offset: number, durationMs: number): void;
   jumpTo(offset: number): void;
+  /** Scrolls at once so that the given edge of page `index` meets the same edge of the viewport. */
+  jumpToPage(index: number, edge: PageEdge): void;
 }
 
 /** Drives the vertical view and tells listeners about every change of its scroll position. */
@@ -109,38 +111,5 @@ export class VerticalPageKey {
   /** The page's box, or null while no laid-out page holds this key. */
   box(): PageBox | null {
     return this._measure ? this._measure() : null;
-  }
-}
-
-/** Moves the chapter panel between heights while it is on screen. */
-export class ChapterSheetController {
-  /** Height of the sheet in pixels. */
-  readonly height: ShallowRef<number> = shallowRef(0);
-  /** Duration of the next height change, in milliseconds (0 = follow the finger). */
-  readonly durationMs: ShallowRef<number> = shallowRef(0);
-  private _attached = false;
-
-  get attached(): boolean {
-    return this._attached;
-  }
-
-  attach(initialHeight: number): void {
-    this._attached = true;
-    this.durationMs.value = 0;
-    this.height.value = initialHeight;
-  }
-
-  detach(): void {
-    this._attached = false;
-  }
-
-  animateTo(height: number, durationMs: number): void {
-    if (!this._attached) return;
-    this.durationMs.value = durationMs;
-    this.height.value = height;
-  }
-
-  dispose(): void {
-    this._attached = false;
   }
 }
