@@ -25,6 +25,23 @@ export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 export type RouteProps = Record<string, unknown>;
 
+/**
+ * The props a component declares (a `.vue` view, `defineComponent`, a lazy
+ * `defineAsyncComponent` or a functional component), so that a misspelt or
+ * mistyped prop given to `push` fails the type check. A component typed only
+ * as `Component` takes any props.
+ */
+export type PropsOf<C> = Component extends C
+  ? RouteProps
+  : C extends new (...args: never[]) => { $props: infer P }
+    ? P
+    : C extends (props: infer P, ...rest: never[]) => unknown
+      ? P
+      : RouteProps;
+
+/** The props argument may be left out exactly when the component requires none. */
+type PropsArgument<C> = Record<never, never> extends PropsOf<C> ? [props?: PropsOf<C>] : [props: PropsOf<C>];
+
 export interface RouteOptions {
   kind?: RouteKind;
   name?: string;
@@ -263,8 +280,10 @@ export class AppNavigator {
     this._setStack([route]);
   }
 
-  push<T = unknown>(component: Component, props: RouteProps = {}, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.pushRoute(new AppRoute<T>(component, props, options));
+  /** Pushes `component` with its own props; the promise settles with what the route is popped with. */
+  push<C extends Component, T = unknown>(component: C, ...args: [...PropsArgument<C>, options?: RouteOptions]): Promise<T | undefined> {
+    const [props, options] = args as unknown as [RouteProps?, RouteOptions?];
+    return this.pushRoute(new AppRoute<T>(component, props ?? {}, options));
   }
 
   pushRoute<T>(route: AppRoute<T>): Promise<T | undefined> {
@@ -295,8 +314,12 @@ export class AppNavigator {
     return this._replaceTop(this._buildNamed<T>(name, props), result);
   }
 
-  pushReplacement<T = unknown>(component: Component, props: RouteProps = {}, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
-    return this._replaceTop(new AppRoute<T>(component, props, options), result);
+  pushReplacement<C extends Component, T = unknown>(
+    component: C,
+    ...args: [...PropsArgument<C>, options?: RouteOptions, result?: unknown]
+  ): Promise<T | undefined> {
+    const [props, options, result] = args as unknown as [RouteProps?, RouteOptions?, unknown?];
+    return this._replaceTop(new AppRoute<T>(component, props ?? {}, options), result);
   }
 
   /** Removes the top route unless it is the only one. Answers whether it did. */

@@ -32,7 +32,7 @@ const TeenModePage = defineAsyncComponent(() => import('@/Pages/Mine/teen_mode_p
  * teen-mode page after the dialog is gone (not awaited: the page lives on its own).
  */
 async function showTeenModeNotice(ctx: ViewContext, texts: TeenModeNoticeTexts): Promise<void> {
-  const choice = await ctx.navigator.push<TeenModeDialogChoice>(TeenModeNoticeDialog, { ...texts }, { kind: 'dialog', barrierDismissible: true });
+  const choice = await ctx.navigator.push<typeof TeenModeNoticeDialog, TeenModeDialogChoice>(TeenModeNoticeDialog, { ...texts }, { kind: 'dialog', barrierDismissible: true });
   if (choice === 'confirm') void ctx.navigator.push(TeenModePage);
 }
 

@@ -14,7 +14,7 @@ export interface BookshelfConfirmRequest {
 
 /** True only when the confirm button was pressed; close, cancel and a tap outside give false. */
 export async function showBookshelfConfirmDialog(ctx: ViewContext, request: BookshelfConfirmRequest): Promise<boolean> {
-  const result = await ctx.navigator.push<boolean>(BookshelfConfirmDialog, { ...request }, {
+  const result = await ctx.navigator.push<typeof BookshelfConfirmDialog, boolean>(BookshelfConfirmDialog, { ...request }, {
     kind: 'dialog',
     barrierDismissible: true,
     barrierColor: CONFIRM_BARRIER_COLOR,

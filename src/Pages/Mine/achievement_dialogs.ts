@@ -15,7 +15,7 @@ export async function showAchievementDetailDialog(ctx: ViewContext, achievementI
 export async function showAchievementUnlockedDialog(ctx: ViewContext, achievementId: string): Promise<void> {
   const unlocked = ReadingAchievementService.instance.progress.get(achievementId)?.value.isUnlocked ?? false;
   if (unlocked) {
-    const result = await ctx.navigator.push<boolean>(AchievementUnlockedDialog, { achievementId }, dialogOptions);
+    const result = await ctx.navigator.push<typeof AchievementUnlockedDialog, boolean>(AchievementUnlockedDialog, { achievementId }, dialogOptions);
     if (result !== true || !ctx.mounted) return;
   }
   await showAchievementDetailDialog(ctx, achievementId);

@@ -48,7 +48,7 @@ const ComicReaderHarness = defineComponent({
           );
         }
         if (!ctx.mounted) return;
-        const closedWith = await ctx.navigator.push<string>(ComicReaderPage, {
+        const closedWith = await ctx.navigator.push<typeof ComicReaderPage, string>(ComicReaderPage, {
           chapters,
           initialIndex: props.initialIndex,
           initialChapterId: props.initialChapterId,

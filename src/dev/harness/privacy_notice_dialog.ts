@@ -11,7 +11,7 @@ const PrivacyNoticeHarness = defineComponent({
     const ctx = useViewContext();
     const choice = ref('');
     onMounted(async () => {
-      const answer = await ctx.navigator.push<PrivacyNoticeChoice>(PrivacyNoticeDialog, {}, { kind: 'dialog', barrierDismissible: false });
+      const answer = await ctx.navigator.push<typeof PrivacyNoticeDialog, PrivacyNoticeChoice>(PrivacyNoticeDialog, {}, { kind: 'dialog', barrierDismissible: false });
       if (ctx.mounted) choice.value = answer ?? '';
     });
     return () => h('div', { style: { padding: 'calc(20 * var(--u, 1px))', minHeight: '100%' } }, [h('span', { 'data-testid': 'notice-choice' }, choice.value)]);
