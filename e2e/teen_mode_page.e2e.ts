@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-/** The brand text colour as the theme declares it. */
-const THEME_PRIMARY = /--van-primary-color:\s*(#[0-9a-f]{6})/i.exec(readFileSync('src/styles/vant_theme.css', 'utf8'))![1]!.toLowerCase();
+/** The brand text colour as the theme declares it: the colour token that Vant's primary colour names. */
+const THEME_PRIMARY_TOKEN = /--van-primary-color:\s*var\((--[\w-]+)\)/.exec(readFileSync('src/styles/vant_theme.css', 'utf8'))![1]!;
+const THEME_PRIMARY = new RegExp(`${THEME_PRIMARY_TOKEN}:\\s*(#[0-9a-f]{6})`, 'i').exec(readFileSync('src/styles/color_tokens.css', 'utf8'))![1]!.toLowerCase();
 
 const snackBar = (page: Page) => page.locator('.app-snack-bar');
 const field = (page: Page) => page.locator('#teen-mode-password');

@@ -2,6 +2,7 @@ import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import App from '@/App.vue';
 import StartupSupportPage from '@/Pages/Startup/startup_support_page.vue';
 import type { RoutePage, RouteTable } from '@/platform/navigator';
+import '@/styles/color_tokens.css';
 import '@/styles/base.css';
 import '@/styles/vant_theme.css';
 
