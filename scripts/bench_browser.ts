@@ -4,7 +4,7 @@
  * beside a baseline measured in the same run where one exists.
  */
 import { gzipSync } from 'node:zlib';
-import type { Page, Response } from '@playwright/test';
+import type { Response } from '@playwright/test';
 import {
   buildApp,
   demoServerFor,
@@ -15,6 +15,8 @@ import {
   printTable,
   slowDownCpu,
   temporaryProfile,
+  waitForHome,
+  watchLoad,
   type BenchRow,
 } from './bench_browser_support';
 import { runLighthouse } from './bench_lighthouse';
@@ -22,26 +24,6 @@ import { screenBenchmarks } from './bench_screens';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const FIRST_SCREEN_BUDGET_KB = 150;
-
-/**
- * Waits until the home tab shows its first cover, then for the network to
- * go quiet. Start-up passes a splash without requests first, so a quiet
- * network alone comes too early.
- */
-export async function waitForHome(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () => {
-        const img = document.querySelector<HTMLImageElement>('[data-testid="home-page"] img');
-        return img !== null && img.complete && img.naturalWidth > 0;
-      },
-      null,
-      { timeout: 30_000 },
-    )
-    .catch(() => console.log('home showed no cover within 30 s'));
-  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
-  await page.waitForTimeout(500);
-}
 
 /** gzip bytes of the JS and CSS that start-up to home loads. */
 async function firstScreenBytes(staticDir: string): Promise<{ kb: number; files: string[] }> {
@@ -111,12 +93,14 @@ const runs = (part: string) => !PARTS || PARTS.includes(part);
 
 export async function runBrowserBenchmarks(): Promise<void> {
   const production = buildApp('production');
+  const load = watchLoad();
   const rows: BenchRow[] = [];
   if (runs('bytes')) rows.push(...(await firstScreenRows(production)));
   if (runs('lighthouse')) rows.push(...(await runLighthouse(production, RUNS)));
   if (runs('screens')) rows.push(...(await screenBenchmarks(RUNS)));
   if (runs('covers')) rows.push(await coverRow(production));
   console.log();
+  console.log(load.stop());
   printTable(rows);
   globalRows.push(...rows);
 }

@@ -5,7 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startDemoServer, type ConfigVariant, type DemoServer } from '../server/start';
@@ -147,14 +147,54 @@ export interface BenchRow {
   ratio: string;
   target: string;
   met: boolean | null;
+  /** Said in the result column: why the row's figure should not be published from this run. */
+  note?: string;
 }
 
 export function printTable(rows: readonly BenchRow[]): void {
   const header = ['measure', 'figure', 'baseline', 'ratio', 'target', 'result'];
-  const cells = rows.map((r) => [r.measure, r.figure, r.baseline, r.ratio, r.target, r.met === null ? 'not measured' : r.met ? 'met' : 'missed']);
+  const cells = rows.map((r) => [r.measure, r.figure, r.baseline, r.ratio, r.target, `${r.met === null ? 'not measured' : r.met ? 'met' : 'missed'}${r.note ? ` (${r.note})` : ''}`]);
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
   const line = (c: readonly string[]) => `| ${c.map((v, i) => v.padEnd(widths[i]!)).join(' | ')} |`;
   console.log(line(header));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const c of cells) console.log(line(c));
+}
+
+/**
+ * Waits until the home tab shows its first cover, then for the network to
+ * go quiet. Start-up passes a splash without requests first, so a quiet
+ * network alone comes too early.
+ */
+export async function waitForHome(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="home-page"] img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      },
+      null,
+      { timeout: 30_000 },
+    )
+    .catch(() => console.log('home showed no cover within 30 s'));
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+  await page.waitForTimeout(500);
+}
+
+/**
+ * Samples the machine's one-minute load average while the benchmarks run, as
+ * every figure depends on it on a shared machine; `stop` answers a line for the report.
+ */
+export function watchLoad(everyMs = 5_000): { stop(): string } {
+  const samples = [loadavg()[0]!];
+  const timer = setInterval(() => samples.push(loadavg()[0]!), everyMs);
+  timer.unref();
+  return {
+    stop() {
+      clearInterval(timer);
+      samples.push(loadavg()[0]!);
+      const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
+      return `load average during the run (1 min, ${samples.length} samples): mean ${mean.toFixed(2)}, ${Math.min(...samples).toFixed(2)}–${Math.max(...samples).toFixed(2)}`;
+    },
+  };
 }

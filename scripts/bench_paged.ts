@@ -13,6 +13,8 @@ import {
   phonePage,
   type Session,
 } from './bench_screen_support';
+import { baselineSteadiness, unsteadyNote } from './bench_steadiness';
+import { armTurnProbe, oldTurnProbeResult, turnProbeResult, waitForPageImage } from './bench_turn_probe';
 
 const LOOK_AHEAD_SPEEDUP = 5;
 const TURNS_PER_RUN = 6;
@@ -44,36 +46,9 @@ async function waitForPageIndex(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(450);
 }
 
-const TURN_CHECK = '__pagedTurnShown';
-const BARE_CHECK = '__bareTapShown';
+const BARE_CHECK = '__bareInputShown';
 
-/**
- * Arms a one-shot probe for the next tap, timed from its finger-up rather
- * than the click that follows, so that work a page does on finger-up is
- * counted. It holds once the reader reports the page and the page's image is
- * complete, laid out, and in the slide the view shows.
- */
-async function armTurnProbe(page: Page, pageIndex: number, pageNumber: number): Promise<void> {
-  await page.evaluate(
-    ({ name, pageIndex, pageNumber }) => {
-      (window as unknown as Record<string, () => boolean>)[name] = () => {
-        const root = document.querySelector<HTMLElement>('[data-testid="comic-reader-page"]');
-        if (root?.dataset.pageIndex !== String(pageIndex)) return false;
-        const img = document.querySelector<HTMLImageElement>(
-          `[data-testid="reader-paged-view"] [data-testid="reader-page"][data-page="${pageNumber}"] img`,
-        );
-        if (img === null || !img.complete || img.naturalWidth === 0) return false;
-        if (img.closest('.swiper-slide')?.classList.contains('swiper-slide-active') !== true) return false;
-        const box = img.getBoundingClientRect();
-        return box.width > 0 && box.height > 0;
-      };
-    },
-    { name: TURN_CHECK, pageIndex, pageNumber },
-  );
-  await armPaintProbe(page, 'fingerUp', { name: TURN_CHECK });
-}
-
-async function tapNextZone(page: Page): Promise<void> {
+export async function tapNextZone(page: Page): Promise<void> {
   await page.touchscreen.tap(Math.round((PHONE.width * 5) / 6), Math.round(PHONE.height / 2));
 }
 
@@ -85,17 +60,10 @@ async function pagedTurnsPreloaded(session: Session, network: Network): Promise<
     if (network === 'mobile') await emulateMobileNetwork(page);
     const times: number[] = [];
     for (let k = 0; k < TURNS_PER_RUN; k++) {
-      await page.waitForFunction(
-        (n) => {
-          const img = document.querySelector<HTMLImageElement>(`[data-testid="reader-page"][data-page="${n}"] img`);
-          return img !== null && img.complete && img.naturalWidth > 0;
-        },
-        k + 2,
-        { timeout: 20_000 },
-      );
-      await armTurnProbe(page, k + 1, k + 2);
+      await waitForPageImage(page, k + 2);
+      await armTurnProbe(page, 'fingerUp', k + 1, k + 2);
       await tapNextZone(page);
-      times.push(await paintProbeResult(page));
+      times.push(await turnProbeResult(page));
       await waitForPageIndex(page, k + 1);
     }
     return times;
@@ -123,9 +91,9 @@ async function pagedTurnsWithoutLookAhead(session: Session, network: Network): P
     for (let k = 0; k < TURNS_PER_RUN; k++) {
       const next = k + 2;
       if ((await pageStatus(page, next)) === 'ready') throw new Error(`page ${next} loaded before its turn`);
-      await armTurnProbe(page, k + 1, next);
+      await armTurnProbe(page, 'fingerUp', k + 1, next);
       await tapNextZone(page);
-      times.push(await paintProbeResult(page));
+      times.push(await turnProbeResult(page));
       await waitForPageIndex(page, k + 1);
     }
     return times;
@@ -143,27 +111,53 @@ async function pagedTurnsWithoutLookAhead(session: Session, network: Network): P
  * handling), whose input task otherwise runs between the frame and the
  * probe's message and is counted.
  */
-async function bareTaps(session: Session, cancelTouches = false): Promise<number[]> {
+export async function bareInputs(session: Session, input: 'tap' | 'key', cancelTouches = false, turns = TURNS_PER_RUN): Promise<number[]> {
   const { context, page } = await phonePage(session);
   try {
     await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;height:100vh"></body>');
-    await page.evaluate(({ name, cancelTouches }) => {
+    await page.evaluate(({ name, cancelTouches, event }) => {
       if (cancelTouches) document.body.addEventListener('touchstart', (event) => event.preventDefault(), { passive: false });
-      document.body.addEventListener('pointerup', () => {
+      window.addEventListener(event, () => {
         document.body.style.background = document.body.style.background === 'black' ? 'white' : 'black';
         document.body.dataset.tapped = 'yes';
       });
       (window as unknown as Record<string, () => boolean>)[name] = () => document.body.dataset.tapped === 'yes';
-    }, { name: BARE_CHECK, cancelTouches });
+    }, { name: BARE_CHECK, cancelTouches, event: input === 'tap' ? 'pointerup' : 'keydown' });
     const times: number[] = [];
-    for (let k = 0; k < TURNS_PER_RUN; k++) {
+    for (let k = 0; k < turns; k++) {
       await page.evaluate(() => delete document.body.dataset.tapped);
-      await armPaintProbe(page, 'fingerUp', { name: BARE_CHECK });
-      await tapNextZone(page);
+      await armPaintProbe(page, input === 'tap' ? 'fingerUp' : 'keyDown', { name: BARE_CHECK, afterFrame: true });
+      if (input === 'tap') await tapNextZone(page);
+      else await page.keyboard.press('ArrowRight');
       times.push(await paintProbeResult(page));
       await page.waitForTimeout(450);
     }
     return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The old probe and the fixed one on the same taps: the old one passes with
+ * the next page's left edge at the screen's right edge, not yet on the screen.
+ */
+async function probeComparison(session: Session): Promise<string> {
+  const { context, page } = await phonePage(session, PAGED_PREFS);
+  try {
+    await openReader(page, session.demo, { seriesId: LONG_CHAPTER_SERIES, seriesChannel: BOOK_STYLE_CHANNEL }, 'paged');
+    const lines: string[] = [];
+    for (let k = 0; k < TURNS_PER_RUN; k++) {
+      await waitForPageImage(page, k + 2);
+      await armTurnProbe(page, 'fingerUp', k + 1, k + 2, true);
+      await tapNextZone(page);
+      const fixed = await turnProbeResult(page);
+      const old = await oldTurnProbeResult(page);
+      const offScreen = old.left >= PHONE.width;
+      lines.push(`old ${old.ms.toFixed(1)} ms at x = ${old.left.toFixed(0)}${offScreen ? ' (off the screen)' : ''}, fixed ${fixed.toFixed(1)} ms`);
+      await waitForPageIndex(page, k + 1);
+    }
+    return lines.join('; ');
   } finally {
     await context.close();
   }
@@ -176,14 +170,17 @@ export async function pagedReaderRows(session: Session, runs: number): Promise<B
   const bareCancelled: number[] = [];
   const mobilePreloaded: number[] = [];
   const mobileBaseline: number[] = [];
+  const bareRuns: number[][] = [];
   for (let i = 0; i < runs; i++) {
     preloaded.push(...(await pagedTurnsPreloaded(session, 'local')));
     baseline.push(...(await pagedTurnsWithoutLookAhead(session, 'local')));
-    bare.push(...(await bareTaps(session)));
-    bareCancelled.push(...(await bareTaps(session, true)));
+    bareRuns.push(await bareInputs(session, 'tap'));
+    bare.push(...bareRuns[i]!);
+    bareCancelled.push(...(await bareInputs(session, 'tap', true)));
     mobilePreloaded.push(...(await pagedTurnsPreloaded(session, 'mobile')));
     mobileBaseline.push(...(await pagedTurnsWithoutLookAhead(session, 'mobile')));
   }
+  console.log(`the same turns under the old probe (passes in the frame callback) and the fixed one: ${await probeComparison(session)}`);
   const list = (values: readonly number[]) => values.map((t) => t.toFixed(1)).join(' ');
   console.log(`paged turns, pre-loaded (ms): ${list(preloaded)}`);
   console.log(`paged turns, no look-ahead (ms): ${list(baseline)}`);
@@ -193,6 +190,7 @@ export async function pagedReaderRows(session: Session, runs: number): Promise<B
     `same tap on a bare page that cancels its touches, no tap gestures (ms): ${list(bareCancelled)}; median ${fmtMs(median(bareCancelled.filter(Number.isFinite)))}`,
   );
   console.log(`mobile network, pre-loaded (ms): ${list(mobilePreloaded)}; no look-ahead: ${list(mobileBaseline)}`);
+  const floorCheck = baselineSteadiness(bareRuns);
   const row = (measure: string, turns: number[], without: number[], baselineNote: string): BenchRow => {
     const figure = median(turns.filter(Number.isFinite));
     const base = median(without.filter(Number.isFinite));
@@ -204,6 +202,7 @@ export async function pagedReaderRows(session: Session, runs: number): Promise<B
       ratio: Number.isFinite(speedup) ? `${speedup.toFixed(1)}× faster` : '–',
       target: `≤ ${FRAME_MS} ms, ≥ ${LOOK_AHEAD_SPEEDUP}× faster`,
       met: Number.isFinite(figure) && Number.isFinite(base) ? figure <= FRAME_MS && speedup >= LOOK_AHEAD_SPEEDUP : null,
+      note: floorCheck.steady ? undefined : unsteadyNote(floorCheck),
     };
   };
   return [

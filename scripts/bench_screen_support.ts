@@ -61,8 +61,11 @@ export function maxOf(values: readonly number[]): number {
   return values.length === 0 ? 0 : Math.max(...values);
 }
 
-/** Where the probe's time starts: the next click on an element, or the finger-up (first pointerup or touchend) of the next tap anywhere. */
-export type ProbeStart = { click: string } | 'fingerUp';
+/**
+ * Where the probe's time starts: the next click on an element, the finger-up (first pointerup or
+ * touchend) of the next tap anywhere, or the next key press.
+ */
+export type ProbeStart = { click: string } | 'fingerUp' | 'keyDown';
 
 /**
  * A check that the benchmark installed in the page as a function `window[name]`; the one named
@@ -72,37 +75,57 @@ export type ProbeStart = { click: string } | 'fingerUp';
 export interface PageCheck {
   name: string;
   confirm?: string;
+  /**
+   * Run the check in a task after each frame instead of in the frame's callback: it then sees what
+   * that frame painted (animations are sampled once a frame), not the state the frame starts from.
+   */
+  afterFrame?: boolean;
+  /** Where the result waits in the page, so that two probes can watch one input (default one slot). */
+  slot?: string;
 }
 
 /**
  * Arms a one-shot probe in the page: from `start` (its event time), every
  * animation frame runs the check; in the first frame where it holds, a
  * message posted from the frame callback lands after that frame was painted,
- * and the time to it is the result.
+ * and the time to it is the result. With `afterFrame`, the check itself runs
+ * in that message, so it judges the frame that was painted.
  */
 export async function armPaintProbe(page: Page, start: ProbeStart, check: PageCheck): Promise<void> {
   await page.evaluate(
     ({ start, check }) => {
-      const w = window as unknown as { __paintProbe?: Promise<number> } & Record<string, () => boolean>;
-      const target = start === 'fingerUp' ? null : document.querySelector(start.click);
-      if (start !== 'fingerUp' && !target) throw new Error(`no ${start.click}`);
-      w.__paintProbe = new Promise<number>((resolve) => {
+      const w = window as unknown as Record<string, unknown>;
+      const holds = (name: string) => (w[name] as () => boolean)() === true;
+      const target = typeof start === 'string' ? null : document.querySelector(start.click);
+      if (typeof start !== 'string' && !target) throw new Error(`no ${start.click}`);
+      w[check.slot ?? '__paintProbe'] = new Promise<number>((resolve) => {
         let started = false;
         const onStart = (event: Event) => {
           if (started) return;
           started = true;
           window.removeEventListener('pointerup', onStart, true);
           window.removeEventListener('touchend', onStart, true);
+          window.removeEventListener('keydown', onStart, true);
           const begin = event.timeStamp;
           const frame = () => {
-            if (w[check.name]!() !== true) {
+            if (check.afterFrame === true) {
+              const after = new MessageChannel();
+              after.port1.onmessage = () => {
+                const elapsed = performance.now() - begin;
+                if (holds(check.name)) resolve(elapsed);
+                else requestAnimationFrame(frame);
+              };
+              after.port2.postMessage(0);
+              return;
+            }
+            if (!holds(check.name)) {
               requestAnimationFrame(frame);
               return;
             }
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               const elapsed = performance.now() - begin;
-              if (check.confirm !== undefined && w[check.confirm]!() !== true) requestAnimationFrame(frame);
+              if (check.confirm !== undefined && !holds(check.confirm)) requestAnimationFrame(frame);
               else resolve(elapsed);
             };
             channel.port2.postMessage(0);
@@ -111,6 +134,8 @@ export async function armPaintProbe(page: Page, start: ProbeStart, check: PageCh
         };
         if (target) {
           target.addEventListener('click', onStart, { capture: true, once: true });
+        } else if (start === 'keyDown') {
+          window.addEventListener('keydown', onStart, true);
         } else {
           window.addEventListener('pointerup', onStart, true);
           window.addEventListener('touchend', onStart, true);
@@ -121,14 +146,14 @@ export async function armPaintProbe(page: Page, start: ProbeStart, check: PageCh
   );
 }
 
-export async function paintProbeResult(page: Page, timeoutMs = 20_000): Promise<number> {
+export async function paintProbeResult(page: Page, timeoutMs = 20_000, slot = '__paintProbe'): Promise<number> {
   return page.evaluate(
-    (timeoutMs) =>
+    ({ timeoutMs, slot }) =>
       Promise.race([
-        (window as unknown as { __paintProbe: Promise<number> }).__paintProbe,
+        (window as unknown as Record<string, Promise<number>>)[slot],
         new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), timeoutMs)),
       ]),
-    timeoutMs,
+    { timeoutMs, slot },
   );
 }
 

@@ -2,10 +2,11 @@
  * Benchmarks of single screens (reader, chapter catalog and panel, long
  * lists), each opened through a harness entry of the e2e-mode build against
  * the demo service, in Chromium with a phone profile and a 4× CPU slowdown.
- * `BENCH_SCREENS=paged,vertical,catalog,panel,lists` picks screens.
+ * `BENCH_SCREENS=paged,vertical,catalog,panel,lists,interactions` picks screens.
  */
 import { buildApp, demoServerFor, launchBrowser, type BenchRow } from './bench_browser_support';
 import { catalogExpand, expandRow, panelExpand } from './bench_expand';
+import { interactionRows } from './bench_interactions';
 import { listRows } from './bench_lists';
 import { pagedReaderRows } from './bench_paged';
 import type { Session } from './bench_screen_support';
@@ -25,6 +26,7 @@ export async function screenBenchmarks(runs: number): Promise<BenchRow[]> {
     if (wants('catalog')) rows.push(await expandRow('chapter catalog', session, runs, catalogExpand));
     if (wants('panel')) rows.push(await expandRow('reader chapter panel', session, runs, panelExpand));
     if (wants('lists')) rows.push(...(await listRows(session, runs)));
+    if (wants('interactions')) rows.push(...(await interactionRows(session, runs)));
   } finally {
     await browser.close();
     await demo.close();
