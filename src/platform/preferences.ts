@@ -15,6 +15,12 @@ export interface PreferenceStore {
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
   containsKey(key: string): Promise<boolean>;
+  /**
+   * Tells `listener` the key that another open copy of the application
+   * changed (null: all of them), where the store is shared between copies
+   * (browser tabs, split screen). Answers the unsubscription.
+   */
+  onExternalChange?(listener: (key: string | null) => void): () => void;
 }
 
 export class PreferenceTypeError extends TypeError {
@@ -29,6 +35,7 @@ export interface RawStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<boolean>;
   delete(key: string): Promise<boolean>;
+  onExternalChange?(listener: (key: string | null) => void): () => void;
 }
 
 function decodeBool(key: string, raw: string): boolean {
@@ -52,7 +59,14 @@ function decodeList(key: string, raw: string): string[] {
 
 /** Booleans as "true"/"false", strings as they are, lists as JSON arrays of strings. */
 export class EncodedPreferenceStore implements PreferenceStore {
+  // The last text decoded per list key: stores read their list again before every write, mostly unchanged.
+  private readonly _lastList = new Map<string, { raw: string; list: readonly string[] }>();
+
   constructor(private readonly raw: RawStorage) {}
+
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    return this.raw.onExternalChange?.(listener) ?? (() => undefined);
+  }
 
   async getBool(key: string): Promise<boolean | null> {
     const v = await this.raw.read(key);
@@ -65,7 +79,12 @@ export class EncodedPreferenceStore implements PreferenceStore {
 
   async getStringList(key: string): Promise<string[] | null> {
     const v = await this.raw.read(key);
-    return v === null ? null : decodeList(key, v);
+    if (v === null) return null;
+    const last = this._lastList.get(key);
+    if (last && last.raw === v) return [...last.list];
+    const list = decodeList(key, v);
+    this._lastList.set(key, { raw: v, list: Object.freeze([...list]) });
+    return list;
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
@@ -116,6 +135,21 @@ export class LocalStorageRaw implements RawStorage {
       return false;
     }
   }
+
+  /** The `storage` event: the browser's news of a change made by another document of this origin. */
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    const onStorage = (e: StorageEvent) => {
+      let ours: boolean;
+      try {
+        ours = e.storageArea === window.localStorage;
+      } catch {
+        ours = false;
+      }
+      if (ours) listener(e.key);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
 }
 
 export class CapacitorPreferencesRaw implements RawStorage {
@@ -161,6 +195,25 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
   setRaw(key: string, value: unknown): void {
     this.values.set(key, value);
+  }
+
+  private readonly _external = new Set<(key: string | null) => void>();
+
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    this._external.add(listener);
+    return () => this._external.delete(listener);
+  }
+
+  /** Another open copy writes `value` (undefined: removes the key), and this copy hears of it. */
+  writeFromOtherCopy(key: string, value: unknown): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of [...this._external]) listener(key);
+  }
+
+  /** How many listeners follow other copies (tests check that screens stop following). */
+  get externalListenerCount(): number {
+    return this._external.size;
   }
 
   private _get(key: string): unknown {
@@ -235,4 +288,17 @@ export function preferences(): PreferenceStore {
 
 export function installPreferences(store: PreferenceStore | null): void {
   current = store;
+}
+
+/**
+ * Runs `onChange` whenever another open copy of the application changes one
+ * of `keys` in the current store. Answers the unsubscription.
+ */
+export function followExternalChanges(keys: readonly string[], onChange: (key: string | null) => void): () => void {
+  const watched = new Set(keys);
+  return (
+    preferences().onExternalChange?.((key) => {
+      if (key === null || watched.has(key)) onChange(key);
+    }) ?? (() => undefined)
+  );
 }

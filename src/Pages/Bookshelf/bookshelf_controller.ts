@@ -1,9 +1,17 @@
 import { computed, shallowRef, type Ref } from 'vue';
 import { clock } from '@/platform/clock';
 import { debugLog, errorText } from '@/platform/log';
+import { followExternalChanges } from '@/platform/preferences';
 import { singleton } from '@/platform/registry';
+import { withStoreLock } from '@/platform/store_lock';
 import { BookshelfItem } from './bookshelf_model';
-import { BookshelfStorage } from './bookshelf_storage';
+import { BOOKSHELF_ITEMS_KEY, BookshelfStorage } from './bookshelf_storage';
+
+export const BOOKSHELF_LOAD_FAILED = '读取收藏失败，请重试';
+
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((e, i) => e === b[i]);
+}
 
 /** The shared, observable bookshelf. Every mutation is queued and written before memory changes. */
 export class BookshelfController {
@@ -28,6 +36,7 @@ export class BookshelfController {
 
   protected onInit(): void {
     void this.loadBookshelf();
+    followExternalChanges([BOOKSHELF_ITEMS_KEY], () => this._followOtherCopy());
   }
 
   loadBookshelf(): Promise<void> {
@@ -40,7 +49,7 @@ export class BookshelfController {
         this._items.value = Object.freeze(items);
         this._isLoaded.value = true;
       } catch (e) {
-        this._loadError.value = '读取收藏失败，请重试';
+        this._loadError.value = BOOKSHELF_LOAD_FAILED;
         debugLog(`[Bookshelf] 读取失败: ${errorText(e)}`);
       } finally {
         this._pendingLoad = null;
@@ -78,12 +87,36 @@ export class BookshelfController {
 
   private _enqueue(action: () => Promise<void>): Promise<void> {
     const step = this._queue.then(async () => {
+      const justRead = !this._isLoaded.value;
       await this.loadBookshelf();
       if (!this._isLoaded.value) throw new Error('收藏尚未读取完成');
-      await action();
+      await withStoreLock(BOOKSHELF_ITEMS_KEY, async () => {
+        if (!justRead) await this._reread();
+        await action();
+      });
     });
     this._queue = step.catch(() => undefined);
     return step;
+  }
+
+  /** Another copy changed the stored shelf: show it, in turn with this copy's own steps. */
+  private _followOtherCopy(): void {
+    if (!this._isLoaded.value) return;
+    this._queue = this._queue
+      .then(() => this._reread())
+      .catch((e: unknown) => debugLog(`[Bookshelf] 同步失败: ${errorText(e)}`));
+  }
+
+  /** The stored shelf becomes the one in memory; entries that did not change keep their objects. */
+  private async _reread(): Promise<void> {
+    let stored: BookshelfItem[];
+    try {
+      stored = await BookshelfStorage.loadItems();
+    } catch (cause) {
+      // Unreadable data is left as it is, never written over.
+      throw new Error(BOOKSHELF_LOAD_FAILED, { cause });
+    }
+    if (!sameList(stored, this._items.value)) this._items.value = Object.freeze(stored);
   }
 
   private async _save(list: BookshelfItem[]): Promise<void> {

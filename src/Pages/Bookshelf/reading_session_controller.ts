@@ -1,7 +1,8 @@
 import { computed, shallowRef, type Ref } from 'vue';
 import { debugLog, errorText } from '@/platform/log';
-import { preferences } from '@/platform/preferences';
+import { followExternalChanges, preferences } from '@/platform/preferences';
 import { singleton } from '@/platform/registry';
+import { withStoreLock } from '@/platform/store_lock';
 import { LocalDateTime, formatLocalIso, parseLocalIso } from '@/utils/local_time';
 import { type JsonObject, member, readBool, readInt, readString, wholeNumber } from '@/utils/stored_json';
 
@@ -114,28 +115,15 @@ export class ReadingSessionController {
 
   protected onInit(): void {
     void this.load();
+    followExternalChanges([LONGEST_READING_SESSION_KEY], () => this._followOtherCopy());
   }
 
   load(): Promise<void> {
     if (this._isLoaded.value) return Promise.resolve();
     if (this._pendingLoad) return this._pendingLoad;
     const pending = Promise.resolve().then(async () => {
-      let raw: string | null = null;
       try {
-        raw = await preferences().getString(LONGEST_READING_SESSION_KEY);
-        let session: ReadingSessionRecord | null = null;
-        if (raw !== null) {
-          const json: unknown = JSON.parse(raw);
-          if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-            throw new TypeError('stored session is not a JSON object');
-          }
-          session = ReadingSessionRecord.fromJson(json as JsonObject);
-        }
-        this._longestSession.value = session;
-      } catch (e) {
-        this._longestSession.value = null;
-        this._unreadableSeconds = salvageSeconds(raw);
-        debugLog(`[ReadingSession] 读取失败: ${errorText(e)}`);
+        await this._readStored();
       } finally {
         this._isLoaded.value = true;
         this._pendingLoad = null;
@@ -143,6 +131,36 @@ export class ReadingSessionController {
     });
     this._pendingLoad = pending;
     return pending;
+  }
+
+  /** The stored session becomes the one in memory; an unreadable one counts as none (its length is kept). */
+  private async _readStored(): Promise<void> {
+    let raw: string | null = null;
+    try {
+      raw = await preferences().getString(LONGEST_READING_SESSION_KEY);
+      let session: ReadingSessionRecord | null = null;
+      if (raw !== null) {
+        const json: unknown = JSON.parse(raw);
+        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+          throw new TypeError('stored session is not a JSON object');
+        }
+        session = ReadingSessionRecord.fromJson(json as JsonObject);
+      }
+      this._unreadableSeconds = 0;
+      const current = this._longestSession.value;
+      const same = current !== null && session !== null && JSON.stringify(current.toJson()) === JSON.stringify(session.toJson());
+      if (!same) this._longestSession.value = session;
+    } catch (e) {
+      this._longestSession.value = null;
+      this._unreadableSeconds = salvageSeconds(raw);
+      debugLog(`[ReadingSession] 读取失败: ${errorText(e)}`);
+    }
+  }
+
+  /** Another copy changed the stored session: take it, in turn with this copy's own steps. */
+  private _followOtherCopy(): void {
+    if (!this._isLoaded.value) return;
+    this._queue = this._queue.then(() => this._readStored());
   }
 
   /** Keeps `session` when it is strictly longer than the one kept so far. */
@@ -179,8 +197,13 @@ export class ReadingSessionController {
 
   private _enqueue(action: () => Promise<void>): Promise<void> {
     const step = this._queue.then(async () => {
+      const justRead = !this._isLoaded.value;
       await this.load();
-      await action();
+      // Another copy may have kept a longer session or cleared it since: compare with what is stored.
+      await withStoreLock(LONGEST_READING_SESSION_KEY, async () => {
+        if (!justRead) await this._readStored();
+        await action();
+      });
     });
     this._queue = step.catch(() => undefined);
     return step;

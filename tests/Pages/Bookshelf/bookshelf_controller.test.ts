@@ -219,3 +219,49 @@ describe('BookshelfController mutations', () => {
     expect(fresh.items.value).toEqual([]);
   });
 });
+
+describe('BookshelfController beside another open copy of the app', () => {
+  async function shared(...stored: string[]): Promise<BookshelfController> {
+    store.setRaw(BOOKSHELF_ITEMS_KEY, stored);
+    const controller = BookshelfController.to;
+    await controller.loadBookshelf();
+    return controller;
+  }
+
+  it('follows the shelf the other copy wrote, keeping the entries that did not change', async () => {
+    const controller = await shared(entry('a'), entry('b'));
+    const [a] = controller.items.value;
+    store.writeFromOtherCopy(BOOKSHELF_ITEMS_KEY, [entry('new'), entry('a'), entry('b')]);
+    await settle();
+    expect(ids(controller)).toEqual(['new', 'a', 'b']);
+    expect(controller.items.value[1]).toBe(a);
+  });
+
+  it.each([
+    ['keeps what the other copy added', [entry('x'), entry('a')], ['c', 'x', 'a']],
+    ['does not bring back what the other copy removed', [entry('a')], ['c', 'a']],
+    ['keeps a shelf the other copy cleared cleared', [], ['c']],
+  ])('%s before this copy heard of it', async (_name, written, expected) => {
+    const controller = await shared(entry('a'), entry('b'));
+    // The other copy's write has landed, its news has not arrived yet.
+    store.setRaw(BOOKSHELF_ITEMS_KEY, written);
+    await controller.toggleItem(item('c'));
+    expect(storedIds(store)).toEqual(expected);
+    expect(ids(controller)).toEqual(expected);
+  });
+
+  it('removes a series the other copy added in the meantime when toggled here, rather than adding it twice', async () => {
+    const controller = await shared(entry('a'));
+    store.setRaw(BOOKSHELF_ITEMS_KEY, [entry('c'), entry('a')]);
+    await controller.toggleItem(item('c'));
+    expect(storedIds(store)).toEqual(['a']);
+  });
+
+  it('never writes over a shelf it cannot read', async () => {
+    const controller = await shared(entry('a'));
+    store.setRaw(BOOKSHELF_ITEMS_KEY, ['{not json']);
+    await expect(controller.toggleItem(item('c'))).rejects.toThrow('读取收藏失败，请重试');
+    expect(store.values.get(BOOKSHELF_ITEMS_KEY)).toEqual(['{not json']);
+    expect(ids(controller)).toEqual(['a']);
+  });
+});

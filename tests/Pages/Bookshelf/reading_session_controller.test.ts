@@ -155,3 +155,28 @@ describe('ReadingSessionController', () => {
     expect(controller.longestSession.value?.seconds).toBe(1);
   });
 });
+
+describe('ReadingSessionController beside another open copy of the app', () => {
+  it.each([
+    ['keeps the longer session the other copy kept', JSON.stringify(session(500, 'other').toJson()), 300, 500],
+    ['keeps a clear of the other copy and records after it', undefined, 300, 300],
+  ])('%s', async (_name, written, seconds, kept) => {
+    store.setRaw(LONGEST_READING_SESSION_KEY, JSON.stringify(session(400).toJson()));
+    const controller = ReadingSessionController.to;
+    await controller.load();
+    // The other copy's write has landed, its news has not arrived yet.
+    if (written === undefined) store.values.delete(LONGEST_READING_SESSION_KEY);
+    else store.setRaw(LONGEST_READING_SESSION_KEY, written);
+    await controller.record(session(seconds));
+    expect(controller.longestSession.value?.seconds).toBe(kept);
+    expect((JSON.parse(store.values.get(LONGEST_READING_SESSION_KEY) as string) as { seconds: number }).seconds).toBe(kept);
+  });
+
+  it('follows the session the other copy stored', async () => {
+    const controller = ReadingSessionController.to;
+    await controller.load();
+    store.writeFromOtherCopy(LONGEST_READING_SESSION_KEY, JSON.stringify(session(700, 'other').toJson()));
+    await settle();
+    expect(controller.longestSession.value?.seriesId).toBe('other');
+  });
+});

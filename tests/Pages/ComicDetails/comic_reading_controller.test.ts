@@ -201,3 +201,33 @@ describe('ComicReadingController', () => {
     expect(store.values.get(CHAPTER_IDS_KEY)).toBe('{"s":"c1","t":"c2"}');
   });
 });
+
+describe('ComicReadingController beside another open copy of the app', () => {
+  it("keeps the other copy's progress when it saves its own", async () => {
+    store.setRaw(CHAPTER_IDS_KEY, '{"s1":"c1"}');
+    store.setRaw(CHAPTER_NUMBERS_KEY, '{"s1":1}');
+    const controller = await started();
+    // The other copy's write has landed, its news has not arrived yet.
+    store.setRaw(CHAPTER_IDS_KEY, '{"s1":"c1","s2":"d4"}');
+    store.setRaw(CHAPTER_NUMBERS_KEY, '{"s1":1,"s2":4}');
+    await controller.updateReadingProgress('s3', chapter('e2', 2));
+    expect(store.values.get(CHAPTER_IDS_KEY)).toBe('{"s1":"c1","s2":"d4","s3":"e2"}');
+    expect(store.values.get(CHAPTER_NUMBERS_KEY)).toBe('{"s1":1,"s2":4,"s3":2}');
+    expect([...controller.chapterNumbers.value]).toEqual([['s1', 1], ['s2', 4], ['s3', 2]]);
+  });
+
+  it('follows progress cleared and preferences changed in the other copy', async () => {
+    store.setRaw(CHAPTER_IDS_KEY, '{"s1":"c1","s2":"d4"}');
+    store.setRaw(CHAPTER_NUMBERS_KEY, '{"s1":1,"s2":4}');
+    const controller = await started();
+    store.writeFromOtherCopy(CHAPTER_IDS_KEY, '{"s2":"d4"}');
+    store.writeFromOtherCopy(CHAPTER_NUMBERS_KEY, '{"s2":4}');
+    store.writeFromOtherCopy(VERTICAL_FLIP_KEY, false);
+    await settle();
+    expect([...controller.chapterIds.value.keys()]).toEqual(['s2']);
+    expect([...controller.chapterNumbers.value.keys()]).toEqual(['s2']);
+    expect(controller.verticalFlipEnabled.value).toBe(false);
+    await controller.updateReadingProgress('s3', chapter('e2', 2));
+    expect(store.values.get(CHAPTER_IDS_KEY)).toBe('{"s2":"d4","s3":"e2"}');
+  });
+});

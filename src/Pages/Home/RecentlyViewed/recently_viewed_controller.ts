@@ -1,10 +1,25 @@
 import { computed, shallowRef, type Ref } from 'vue';
 import { clock } from '@/platform/clock';
 import { debugLog, errorText } from '@/platform/log';
+import { followExternalChanges } from '@/platform/preferences';
 import { singleton } from '@/platform/registry';
+import { withStoreLock } from '@/platform/store_lock';
 import { isSameLocalDay, wholeDaysBetween } from '@/utils/local_time';
 import { ReadingChapterEvent, RecentlyViewedItem } from './recently_viewed_model';
-import { RecentlyViewedStorage } from './recently_viewed_storage';
+import { READING_CHAPTER_EVENTS_KEY, RECENTLY_VIEWED_ITEMS_KEY, RecentlyViewedStorage } from './recently_viewed_storage';
+
+export const HISTORY_LOAD_FAILED = '读取阅读记录失败，请重试';
+
+/**
+ * The most series the history keeps; recording one more drops the one viewed
+ * longest ago. Unbounded, a long history outgrew the browser's storage and
+ * every later write of it failed.
+ */
+export const MAX_HISTORY_ITEMS = 1000;
+
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((e, i) => e === b[i]);
+}
 
 /** c / t × 100 clamped to 0..100, halves rounded away from zero. */
 export function progressPercentOf(current: number, total: number): number {
@@ -21,7 +36,12 @@ export function recentChapterEvents(
   return events.filter((e) => wholeDaysBetween(e.readAt, now) < 14);
 }
 
-/** The reading history and the chapter log of the last two weeks. */
+/**
+ * The reading history and the chapter log of the last two weeks. Another
+ * open copy of the app writes the same keys: its changes are followed as they
+ * come, and every write step reads both lists again first (under a lock the
+ * copies share), so neither copy undoes the other's entries or a clear.
+ */
 export class RecentlyViewedController {
   static get to(): RecentlyViewedController {
     return singleton('RecentlyViewedController', () => {
@@ -47,6 +67,7 @@ export class RecentlyViewedController {
 
   protected onInit(): void {
     void this.loadHistory();
+    followExternalChanges([RECENTLY_VIEWED_ITEMS_KEY, READING_CHAPTER_EVENTS_KEY], () => this._followOtherCopy());
   }
 
   loadHistory(): Promise<void> {
@@ -61,7 +82,7 @@ export class RecentlyViewedController {
         this._chapterEvents.value = Object.freeze(recentChapterEvents(events, clock().now()));
         this._isLoaded.value = true;
       } catch (e) {
-        this._loadError.value = '读取阅读记录失败，请重试';
+        this._loadError.value = HISTORY_LOAD_FAILED;
         debugLog(`[RecentlyViewed] 读取失败: ${errorText(e)}`);
       } finally {
         this._pendingLoad = null;
@@ -74,7 +95,7 @@ export class RecentlyViewedController {
   /** Puts the series first, replacing an earlier entry of it. */
   recordItem(item: RecentlyViewedItem): Promise<void> {
     return this._enqueue(async () => {
-      const working = [item, ...this._items.value.filter((e) => e.seriesId !== item.seriesId)];
+      const working = [item, ...this._items.value.filter((e) => e.seriesId !== item.seriesId)].slice(0, MAX_HISTORY_ITEMS);
       await RecentlyViewedStorage.saveItems(working);
       this._items.value = Object.freeze(working);
     });
@@ -145,11 +166,38 @@ export class RecentlyViewedController {
 
   private _enqueue(action: () => Promise<void>): Promise<void> {
     const step = this._queue.then(async () => {
+      const justRead = !this._isLoaded.value;
       await this.loadHistory();
       if (!this._isLoaded.value) throw new Error('阅读历史尚未读取完成');
-      await action();
+      await withStoreLock(RECENTLY_VIEWED_ITEMS_KEY, async () => {
+        if (!justRead) await this._reread();
+        await action();
+      });
     });
     this._queue = step.catch(() => undefined);
     return step;
+  }
+
+  /** Another copy changed the history: show it, in turn with this copy's own steps. */
+  private _followOtherCopy(): void {
+    if (!this._isLoaded.value) return;
+    this._queue = this._queue
+      .then(() => this._reread())
+      .catch((e: unknown) => debugLog(`[RecentlyViewed] 同步失败: ${errorText(e)}`));
+  }
+
+  /** The stored lists become the ones in memory; entries that did not change keep their objects. */
+  private async _reread(): Promise<void> {
+    let items: RecentlyViewedItem[];
+    let events: ReadingChapterEvent[];
+    try {
+      items = await RecentlyViewedStorage.loadItems();
+      events = recentChapterEvents(await RecentlyViewedStorage.loadChapterEvents(), clock().now());
+    } catch (cause) {
+      // Unreadable data is left as it is, never written over.
+      throw new Error(HISTORY_LOAD_FAILED, { cause });
+    }
+    if (!sameList(items, this._items.value)) this._items.value = Object.freeze(items);
+    if (!sameList(events, this._chapterEvents.value)) this._chapterEvents.value = Object.freeze(events);
   }
 }

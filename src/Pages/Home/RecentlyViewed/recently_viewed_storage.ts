@@ -1,19 +1,23 @@
 import { preferences } from '@/platform/preferences';
+import { StoredListCodec } from '@/utils/stored_list_codec';
 import { ReadingChapterEvent, RecentlyViewedItem } from './recently_viewed_model';
 
 export const RECENTLY_VIEWED_ITEMS_KEY = 'recently_viewed_items';
 export const READING_CHAPTER_EVENTS_KEY = 'reading_chapter_events';
 
-function decodeObject(text: string): Record<string, unknown> {
-  const v: unknown = JSON.parse(text);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('entry is not a JSON object');
-  return v as Record<string, unknown>;
-}
+const itemCodec = new StoredListCodec<RecentlyViewedItem>(RecentlyViewedItem.fromJson, (item) => item.toJson());
+const eventCodec = new StoredListCodec<ReadingChapterEvent>(ReadingChapterEvent.fromJson, (event) => event.toJson());
 
-async function loadList<T>(key: string, decode: (json: Record<string, unknown>) => T): Promise<T[]> {
+async function loadList<T extends object>(key: string, codec: StoredListCodec<T>): Promise<T[]> {
   const raw = await preferences().getStringList(key);
   if (raw === null) return [];
-  return raw.map((text) => decode(decodeObject(text)));
+  return codec.decode(raw);
+}
+
+async function saveList<T extends object>(key: string, codec: StoredListCodec<T>, records: readonly T[], message: string): Promise<void> {
+  const encoded = codec.encode(records);
+  await write(() => preferences().setStringList(key, encoded), message);
+  codec.remember(records, encoded);
 }
 
 /** Runs a store write; a refusal or a thrown error becomes an error with `message`. */
@@ -29,21 +33,19 @@ async function write(run: () => Promise<boolean>, message: string): Promise<void
 
 export class RecentlyViewedStorage {
   static loadItems(): Promise<RecentlyViewedItem[]> {
-    return loadList(RECENTLY_VIEWED_ITEMS_KEY, RecentlyViewedItem.fromJson);
+    return loadList(RECENTLY_VIEWED_ITEMS_KEY, itemCodec);
   }
 
   static loadChapterEvents(): Promise<ReadingChapterEvent[]> {
-    return loadList(READING_CHAPTER_EVENTS_KEY, ReadingChapterEvent.fromJson);
+    return loadList(READING_CHAPTER_EVENTS_KEY, eventCodec);
   }
 
-  static async saveItems(items: readonly RecentlyViewedItem[]): Promise<void> {
-    const encoded = items.map((item) => JSON.stringify(item.toJson()));
-    return write(() => preferences().setStringList(RECENTLY_VIEWED_ITEMS_KEY, encoded), '保存阅读历史失败');
+  static saveItems(items: readonly RecentlyViewedItem[]): Promise<void> {
+    return saveList(RECENTLY_VIEWED_ITEMS_KEY, itemCodec, items, '保存阅读历史失败');
   }
 
-  static async saveChapterEvents(events: readonly ReadingChapterEvent[]): Promise<void> {
-    const encoded = events.map((event) => JSON.stringify(event.toJson()));
-    return write(() => preferences().setStringList(READING_CHAPTER_EVENTS_KEY, encoded), '保存阅读章节记录失败');
+  static saveChapterEvents(events: readonly ReadingChapterEvent[]): Promise<void> {
+    return saveList(READING_CHAPTER_EVENTS_KEY, eventCodec, events, '保存阅读章节记录失败');
   }
 
   static async clearChapterEvents(): Promise<void> {

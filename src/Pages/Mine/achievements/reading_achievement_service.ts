@@ -2,8 +2,9 @@ import { shallowRef, watch, type Ref, type ShallowRef, type WatchStopHandle } fr
 import { clock, type TimerHandle } from '@/platform/clock';
 import { appLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { debugLog, errorText } from '@/platform/log';
-import { preferences } from '@/platform/preferences';
+import { followExternalChanges, preferences } from '@/platform/preferences';
 import { singleton } from '@/platform/registry';
+import { withStoreLock } from '@/platform/store_lock';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { ChangeNotifier } from '@/utils/change_notifier';
 import { isolated } from '@/utils/bidi_isolation';
@@ -78,6 +79,9 @@ export class ReadingAchievementService extends ChangeNotifier {
   readonly error: Readonly<Ref<string | null>> = this._error;
 
   private _state: StatisticsDocument | null = null;
+  // The stored text `_state` was last read from or written as; another copy's write differs from it.
+  private _storedText: string | null = null;
+  private readonly _stopFollowing: () => void;
   private _pendingLoad: Promise<void> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _dayTimer: TimerHandle | null = null;
@@ -102,6 +106,7 @@ export class ReadingAchievementService extends ChangeNotifier {
     this._stopLifecycle = appLifecycle().addObserver((s) => this.didChangeAppLifecycleState(s));
     this._teenMode = TeenModeService.instance;
     this._teenMode.addListener(this._onTeenModeChanged);
+    this._stopFollowing = followExternalChanges([READING_ACHIEVEMENTS_KEY], () => this._followOtherCopy());
   }
 
   /** How many times the document has been serialised (benchmarks watch it). */
@@ -165,6 +170,7 @@ export class ReadingAchievementService extends ChangeNotifier {
     if (this._serviceDisposed) return;
     this._serviceDisposed = true;
     this._stopLifecycle();
+    this._stopFollowing();
     this._teenMode.removeListener(this._onTeenModeChanged);
     for (const stop of this._shelfWatchers ?? []) stop();
     this._shelfWatchers = null;
@@ -179,6 +185,7 @@ export class ReadingAchievementService extends ChangeNotifier {
     try {
       this._error.value = null;
       const stored = await preferences().getString(READING_ACHIEVEMENTS_KEY);
+      this._storedText = stored;
       const firstStart = stored === null;
       const doc = firstStart ? StatisticsDocument.fresh() : StatisticsDocument.parse(stored);
       const shelf = BookshelfController.to;
@@ -246,8 +253,42 @@ export class ReadingAchievementService extends ChangeNotifier {
 
   private async _runStep(action: (doc: StatisticsDocument) => void, at?: Date): Promise<void> {
     await this.initialize();
-    const doc = this._state;
-    if (!this._isLoaded.value || !doc) throw new StateError(ACHIEVEMENTS_NOT_LOADED);
+    if (!this._isLoaded.value || !this._state) throw new StateError(ACHIEVEMENTS_NOT_LOADED);
+    // Another copy may have written since: the step applies to what is stored, never to a stale copy of it.
+    await withStoreLock(READING_ACHIEVEMENTS_KEY, async () => {
+      try {
+        await this._adoptStored();
+      } catch (e) {
+        this._error.value = ACHIEVEMENTS_SAVE_FAILED;
+        throw e;
+      }
+      await this._applyStep(action, at);
+    });
+  }
+
+  /** Takes the stored document when another copy wrote one since this copy last read or wrote it. */
+  private async _adoptStored(): Promise<boolean> {
+    const text = await preferences().getString(READING_ACHIEVEMENTS_KEY);
+    if (text === null || text === this._storedText) return false;
+    // An unreadable document is left as it is, never written over.
+    const doc = StatisticsDocument.parse(text);
+    this._state = doc;
+    this._storedText = text;
+    return true;
+  }
+
+  /** Another copy changed the statistics: show them, in turn with this copy's own steps. */
+  private _followOtherCopy(): void {
+    if (!this._isLoaded.value) return;
+    this._queue = this._queue
+      .then(async () => {
+        if (await this._adoptStored()) this._publish();
+      })
+      .catch((e: unknown) => debugLog(`[ReadingAchievements] 同步失败: ${errorText(e)}`));
+  }
+
+  private async _applyStep(action: (doc: StatisticsDocument) => void, at?: Date): Promise<void> {
+    const doc = this._state!;
     doc.beginChanges();
     let written = false;
     try {
@@ -280,6 +321,7 @@ export class ReadingAchievementService extends ChangeNotifier {
     this._serializations++;
     const ok = await preferences().setString(READING_ACHIEVEMENTS_KEY, text);
     if (!ok) throw new StateError(ACHIEVEMENTS_WRITE_REFUSED);
+    this._storedText = text;
   }
 
   private _countFavorites(doc: StatisticsDocument): void {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RecentlyViewedController } from '@/Pages/Home/RecentlyViewed/recently_viewed_controller';
+import { MAX_HISTORY_ITEMS, RecentlyViewedController } from '@/Pages/Home/RecentlyViewed/recently_viewed_controller';
 import { RecentlyViewedItem } from '@/Pages/Home/RecentlyViewed/recently_viewed_model';
 import {
   READING_CHAPTER_EVENTS_KEY,
@@ -279,5 +279,57 @@ describe('clearAll', () => {
     expect(controller.items.value).toEqual([]);
     expect(controller.chapterEvents.value).toEqual([]);
     expect(stored()).toEqual({ items: [], events: [] });
+  });
+});
+
+describe('the history beside another open copy of the app', () => {
+  async function shared(items: string[], events: string[] = []): Promise<RecentlyViewedController> {
+    store.setRaw(RECENTLY_VIEWED_ITEMS_KEY, items);
+    store.setRaw(READING_CHAPTER_EVENTS_KEY, events);
+    const controller = RecentlyViewedController.to;
+    await controller.loadHistory();
+    return controller;
+  }
+  const storedIds = () => (stored().items as string[]).map((t) => (JSON.parse(t) as { series_id: string }).series_id);
+
+  it('follows both lists as the other copy writes them', async () => {
+    const controller = await shared([storedItem('a')]);
+    store.writeFromOtherCopy(RECENTLY_VIEWED_ITEMS_KEY, [storedItem('b'), storedItem('a')]);
+    store.writeFromOtherCopy(READING_CHAPTER_EVENTS_KEY, [storedEvent('b', 2, NOW)]);
+    await settle();
+    expect(controller.items.value.map((i) => i.seriesId)).toEqual(['b', 'a']);
+    expect(controller.chapterEvents.value.map((e) => e.seriesId)).toEqual(['b']);
+  });
+
+  it.each([
+    ['keeps a series the other copy recorded', () => [storedItem('x'), storedItem('a')], ['c', 'x', 'a']],
+    ['keeps a history the other copy cleared cleared', () => [], ['c']],
+  ])('%s before this copy heard of it', async (_name, written, expected) => {
+    const controller = await shared([storedItem('a'), storedItem('b')]);
+    store.setRaw(RECENTLY_VIEWED_ITEMS_KEY, written());
+    await controller.recordItem(item('c'));
+    expect(storedIds()).toEqual(expected);
+  });
+
+  it('logs a chapter read here beside the one the other copy logged, and updates the position the other copy recorded', async () => {
+    const controller = await shared([storedItem('a')]);
+    store.setRaw(RECENTLY_VIEWED_ITEMS_KEY, [storedItem('b'), storedItem('a')]);
+    store.setRaw(READING_CHAPTER_EVENTS_KEY, [storedEvent('b', 4, NOW)]);
+    await controller.updateReadingProgress('b', 5, 10);
+    expect(controller.items.value.map((i) => [i.seriesId, i.currentChapterNumber])).toEqual([['b', 5], ['a', null]]);
+    expect(controller.chapterEvents.value.map((e) => [e.seriesId, e.chapterNumber])).toEqual([['b', 5], ['b', 4]]);
+  });
+});
+
+describe('the bound of the history', () => {
+  it(`keeps at most ${MAX_HISTORY_ITEMS} series, dropping the one viewed longest ago`, async () => {
+    const full = Array.from({ length: MAX_HISTORY_ITEMS }, (_, i) => storedItem(`s${i}`));
+    const controller = await loaded(full);
+    await controller.recordItem(item('new'));
+    const ids = controller.items.value.map((i) => i.seriesId);
+    expect(ids).toHaveLength(MAX_HISTORY_ITEMS);
+    expect(ids[0]).toBe('new');
+    expect(ids.at(-1)).toBe(`s${MAX_HISTORY_ITEMS - 2}`);
+    expect((stored().items as string[]).length).toBe(MAX_HISTORY_ITEMS);
   });
 });

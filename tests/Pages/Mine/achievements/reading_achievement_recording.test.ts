@@ -108,9 +108,11 @@ describe('recordChapter', () => {
     const service = await loadedService();
     h.clock.set(at(9, 23, 59, 59));
     let finishWrite: (ok: boolean) => void = () => undefined;
+    const realWrite = h.store.setString.bind(h.store);
+    // A write held open until after midnight; it stores its text once let go.
     const write = vi
       .spyOn(h.store, 'setString')
-      .mockImplementationOnce(() => new Promise<boolean>((r) => (finishWrite = r)));
+      .mockImplementationOnce((key, value) => new Promise<boolean>((r) => (finishWrite = (ok) => void realWrite(key, value).then(() => r(ok)))));
     const held = service.recordChapter(chapter({ chapterNumber: 1 }));
     for (let i = 0; i < 10 && write.mock.calls.length === 0; i++) await Promise.resolve();
     const queued = service.recordChapter(chapter({ chapterNumber: 2 }));
@@ -192,5 +194,39 @@ describe('streaks and months', () => {
     expect(monthly.value).toBe(0);
     expect(monthly.progressLabel).toBe('15 / 15 天');
     expect(progressOf(service, 'attendance').progressLabel).toBe('0 / 28 天');
+  });
+});
+
+describe('the statistics beside another open copy of the app', () => {
+  const chapters = () => stored(h.store).dayChapters as Record<string, string[]>;
+
+  it("books this copy's reading on top of what the other copy stored in the meantime", async () => {
+    const service = await loadedService();
+    await service.recordChapter(chapter({ chapterNumber: 1 }));
+    // The other copy read chapter 2 of another series; its news has not arrived yet.
+    const other = stored(h.store);
+    (other.dayChapters as Record<string, string[]>)['2025-03-09'].push('s2:2');
+    (other.sessionTotals as Record<string, number>).other = 60_000;
+    h.store.setRaw(READING_ACHIEVEMENTS_KEY, JSON.stringify(other));
+    await service.recordChapter(chapter({ chapterNumber: 3 }));
+    await service.recordTime(interval(at(9, 11, 0), 15_000));
+    expect(chapters()).toEqual({ '2025-03-09': ['s1:1', 's2:2', 's1:3'] });
+    expect(stored(h.store).sessionTotals).toEqual({ other: 60_000, k1: 15_000 });
+  });
+
+  it('shows what the other copy stored as soon as it hears of it', async () => {
+    const service = await loadedService();
+    const other = stored(h.store);
+    (other.dayMilliseconds as Record<string, number>)['2025-03-09'] = 2 * 3_600_000;
+    h.store.writeFromOtherCopy(READING_ACHIEVEMENTS_KEY, JSON.stringify(other));
+    await vi.waitFor(() => expect(service.dashboard.value.readingSeconds).toBe(7200));
+  });
+
+  it('never writes over statistics it cannot read', async () => {
+    const service = await loadedService();
+    h.store.setRaw(READING_ACHIEVEMENTS_KEY, '{"version":2}');
+    await expect(service.recordChapter(chapter({ chapterNumber: 1 }))).rejects.toThrow();
+    expect(h.store.values.get(READING_ACHIEVEMENTS_KEY)).toBe('{"version":2}');
+    expect(service.error.value).toBe('保存阅读统计失败，请重试');
   });
 });
