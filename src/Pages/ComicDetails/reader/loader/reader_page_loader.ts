@@ -1,10 +1,14 @@
 import { shallowReactive, toRaw } from 'vue';
 import { debugLog, errorText } from '@/platform/log';
+import { DownloadService } from '@/services/downloads/download_service';
+import { storedPageFirst } from '@/services/downloads/stored_page_source';
 
 /** A page image that has been fetched and decoded, ready to paint. */
 export interface LoadedPageImage {
   readonly width: number;
   readonly height: number;
+  /** The address to paint when it is not the page's own (a downloaded copy). */
+  readonly src?: string;
   /** Lets go of the decoded pixels. */
   release(): void;
 }
@@ -139,6 +143,11 @@ export function fetchPageImage(url: string, signal: AbortSignal): Promise<Loaded
   });
 }
 
+/** A downloaded page from the store before the network. */
+export const storedFirstPageImage: PageImageFetch = storedPageFirst(fetchPageImage, {
+  storedPage: (url) => DownloadService.instance.storedPage(url),
+});
+
 /**
  * Loads the pages of the reader apart from showing them, shared by the paged
  * and the vertical view. Holds a bounded number of decoded pages; work for
@@ -162,7 +171,7 @@ export class ReaderPageLoader {
   private _disposed = false;
 
   constructor(options: ReaderPageLoaderOptions = {}) {
-    this._fetch = options.fetch ?? fetchPageImage;
+    this._fetch = options.fetch ?? storedFirstPageImage;
     this._window = {
       ahead: options.ahead ?? 3,
       behind: options.behind ?? 1,
@@ -177,6 +186,11 @@ export class ReaderPageLoader {
   /** Reactive: what the view of `url` should show. */
   status(url: string): PageLoadStatus {
     return this._entries.get(url)?.status ?? 'idle';
+  }
+
+  /** Reactive: the address the view of `url` paints (a downloaded copy's object URL, or `url` itself). */
+  src(url: string): string {
+    return this._entries.get(url)?.image?.src ?? url;
   }
 
   /** Reactive: the natural size of a page that has loaded once. */
