@@ -100,15 +100,25 @@ export function messageForType(type: DioExceptionType, ownText: string, keepBadR
   }
 }
 
+const NO_ANSWER_TYPES = new Set([
+  DioExceptionType.connectionTimeout,
+  DioExceptionType.sendTimeout,
+  DioExceptionType.receiveTimeout,
+  DioExceptionType.connectionError,
+]);
+
 export class ApiException extends Error {
   readonly code: number | null;
   readonly statusCode: number | null;
+  /** The request got no answer at all: no network, or a time-out (not a refusal by the service). */
+  readonly noAnswer: boolean;
 
-  constructor(message: string, options: { code?: number | null; statusCode?: number | null } = {}) {
+  constructor(message: string, options: { code?: number | null; statusCode?: number | null; noAnswer?: boolean } = {}) {
     super(message);
     this.name = 'ApiException';
     this.code = options.code ?? null;
     this.statusCode = options.statusCode ?? null;
+    this.noAnswer = options.noAnswer ?? false;
   }
 
   static fromDioException(error: DioException): ApiException {
@@ -117,6 +127,7 @@ export class ApiException extends Error {
     return new ApiException(ApiException._resolveMessage(error), {
       code,
       statusCode: error.response ? error.response.status : null,
+      noAnswer: !error.response && NO_ANSWER_TYPES.has(error.type),
     });
   }
 

@@ -8,7 +8,14 @@ import { appLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { debugLog } from '@/platform/log';
 import { singleton } from '@/platform/registry';
 import { AppVersionService } from '@/services/app_version_service';
-import { formatLocalIso } from '@/utils/local_time';
+import { formatLocalIso, parseLocalIso } from '@/utils/local_time';
+import { ApiException } from '@/api/ApiException';
+import { preferences } from '@/platform/preferences';
+
+/** When the configuration last let the user in (local ISO time); removed by an answer that does not. */
+export const STARTUP_ENTRY_ALLOWED_AT_KEY = 'startup_entry_allowed_at';
+/** How old that answer may be for a launch without a network to go on. */
+export const OFFLINE_ENTRY_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 export enum RewardAdResult {
   /** Watched, and the reward verified. */
@@ -81,6 +88,9 @@ export class UnionAdService {
   private _rewardShown = false;
   private _resolveOnCloseOnly = false;
   private _startupEntryAllowed = false;
+  private _startupEntryOffline = false;
+  /** Why the last configuration fetch failed, or null after a success. */
+  private _lastConfigError: unknown = null;
   private readonly _unlockedSeriesIds = new Set<string>();
   private readonly _stopObserving: () => void;
 
@@ -96,6 +106,11 @@ export class UnionAdService {
   /** The last answer of `checkStartupEntryPermission`. */
   get startupEntryAllowed(): boolean {
     return this._startupEntryAllowed;
+  }
+
+  /** Entry was let through on the stored answer because the configuration could not be reached. */
+  get startupEntryOffline(): boolean {
+    return this._startupEntryOffline;
   }
 
   loadRemoteAdConfig({ forceRefresh = false, fallbackToCachedOnError = true }: LoadRemoteAdConfigOptions = {}): Promise<AdConfigData | null> {
@@ -117,11 +132,13 @@ export class UnionAdService {
       const response = await adConfigApi.getAdConfig(ApiConstants.API_CHANNEL);
       this._currentBuild = await AppVersionService.instance.getInstalledBuildNumber();
       this.adConfig = response.data;
+      this._lastConfigError = null;
       debugLog('sp_ad_data is ' + JSON.stringify(this.adConfig.toJson()) + ' currentBuild=' + this._currentBuild);
       this._initialization = null;
       return this.adConfig;
     } catch (e) {
       debugLog('AdService init error: ' + String(e));
+      this._lastConfigError = e;
       return fallbackToCachedOnError ? this.adConfig : null;
     }
   }
@@ -136,10 +153,47 @@ export class UnionAdService {
       debugLog('[AdService] startup entry request failed: ' + String(e));
     }
     const flag = config?.intoFlag ?? null;
-    const allowed = config !== null && (flag === null || flag === 1);
+    let allowed = config !== null && (flag === null || flag === 1);
+    this._startupEntryOffline = false;
+    if (config !== null) {
+      await this._rememberEntryAnswer(allowed);
+    } else if (this._lastConfigError instanceof ApiException && this._lastConfigError.noAnswer) {
+      const at = await this._recentEntryAnswer();
+      if (at !== null) {
+        // No network: the last answer still holds for a while, and the session goes on without ads.
+        debugLog('[AdService] startup entry offline, last allowed at ' + at);
+        allowed = true;
+        this._startupEntryOffline = true;
+      }
+    }
     debugLog('[AdService] startup entry allowed=' + String(allowed) + ' intoFlag=' + (flag === null ? 'missing' : String(flag)));
     this._startupEntryAllowed = allowed;
     return allowed;
+  }
+
+  private async _rememberEntryAnswer(allowed: boolean): Promise<void> {
+    try {
+      const prefs = preferences();
+      if (allowed) await prefs.setString(STARTUP_ENTRY_ALLOWED_AT_KEY, formatLocalIso(clock().now()));
+      else await prefs.remove(STARTUP_ENTRY_ALLOWED_AT_KEY);
+    } catch (e) {
+      debugLog('[AdService] startup entry answer not stored: ' + String(e));
+    }
+  }
+
+  /** The stored time of the last answer that let the user in, when it is at most seven days old. */
+  private async _recentEntryAnswer(): Promise<string | null> {
+    let text: string | null = null;
+    try {
+      text = await preferences().getString(STARTUP_ENTRY_ALLOWED_AT_KEY);
+    } catch (e) {
+      debugLog('[AdService] startup entry answer unreadable: ' + String(e));
+      return null;
+    }
+    const at = parseLocalIso(text);
+    if (!at) return null;
+    const age = clock().nowMs() - at.getTime();
+    return age >= 0 && age <= OFFLINE_ENTRY_MAX_AGE_MS ? text : null;
   }
 
   private _adsEnabled(config: AdConfigData | null): config is AdConfigData {

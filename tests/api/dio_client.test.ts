@@ -202,6 +202,19 @@ describe('error messages', () => {
     expect(ApiException.fromDioException(error).message).toBe(apiMessage);
   });
 
+  // Only a request that got no answer at all counts as "no network"; any answer, even an error, does not.
+  it.each([
+    [DioExceptionType.connectionTimeout, undefined, true],
+    [DioExceptionType.receiveTimeout, undefined, true],
+    [DioExceptionType.connectionError, undefined, true],
+    [DioExceptionType.connectionError, { message: '维护中' }, false],
+    [DioExceptionType.badResponse, '', false],
+    [DioExceptionType.badCertificate, undefined, false],
+    [DioExceptionType.unknown, undefined, false],
+  ])('%s with body %j: noAnswer %s', (type, body, noAnswer) => {
+    expect(ApiException.fromDioException(mk(type, 'x', body)).noAnswer).toBe(noAnswer);
+  });
+
   it.each([
     [AxiosError.ECONNABORTED, DioExceptionType.connectionError],
     [AxiosError.ETIMEDOUT, DioExceptionType.connectionTimeout],

@@ -9,7 +9,8 @@ import { FakeHostChannel, installHostChannel } from '@/platform/host_channel';
 import { FakeLifecycle, installLifecycle } from '@/platform/lifecycle';
 import { captureDebugLog } from '@/platform/log';
 import { replaceSingleton } from '@/platform/registry';
-import { RewardAdResult, UnionAdService } from '@/services/unionad_service';
+import { preferences } from '@/platform/preferences';
+import { RewardAdResult, STARTUP_ENTRY_ALLOWED_AT_KEY, UnionAdService } from '@/services/unionad_service';
 
 const DATA = {
   adId: '5630118',
@@ -96,6 +97,41 @@ describe('start-up entry permission', () => {
     expect(api.requests).toBe(2);
     // The configuration itself is kept for callers that accept it.
     expect(service().adConfig?.adId).toBe('5630118');
+  });
+});
+
+describe('start-up entry without a network', () => {
+  const noNetwork = () => new ApiException('网络连接异常，请检查网络后重试', { noAnswer: true });
+
+  it.each<[string, string | null, Error, boolean]>([
+    ['no answer, allowed a day ago', '2026-01-01T09:30:05.120', noNetwork(), true],
+    ['no answer, allowed exactly seven days ago', '2025-12-26T09:30:05.120', noNetwork(), true],
+    ['no answer, allowed eight days ago', '2025-12-25T09:30:05.120', noNetwork(), false],
+    ['no answer, never allowed', null, noNetwork(), false],
+    ['no answer, a stored time in the future', '2026-01-03T09:30:05.120', noNetwork(), false],
+    ['no answer, an unreadable stored time', 'yesterday', noNetwork(), false],
+    ['an HTTP error answer, allowed a day ago', '2026-01-01T09:30:05.120', new ApiException('服务器错误', { statusCode: 500 }), false],
+    ['a parse failure, allowed a day ago', '2026-01-01T09:30:05.120', new TypeError('data is not an object'), false],
+  ])('%s', async (_name, stored, failure, allowed) => {
+    if (stored !== null) await preferences().setString(STARTUP_ENTRY_ALLOWED_AT_KEY, stored);
+    api.next = failure;
+    await expect(service().checkStartupEntryPermission()).resolves.toBe(allowed);
+    expect(service().startupEntryOffline).toBe(allowed);
+    // Entry on the stored answer brings no configuration, so no ads.
+    expect(service().adConfig).toBeNull();
+  });
+
+  it('stores the time of an answer that lets the user in, and forgets it on one that does not', async () => {
+    await service().checkStartupEntryPermission();
+    expect(await preferences().getString(STARTUP_ENTRY_ALLOWED_AT_KEY)).toBe('2026-01-02T09:30:05.120');
+    api.next = noNetwork();
+    await expect(service().checkStartupEntryPermission()).resolves.toBe(true);
+
+    api.next = { ...DATA, intoFlag: 0 };
+    await expect(service().checkStartupEntryPermission()).resolves.toBe(false);
+    expect(await preferences().getString(STARTUP_ENTRY_ALLOWED_AT_KEY)).toBeNull();
+    api.next = noNetwork();
+    await expect(service().checkStartupEntryPermission()).resolves.toBe(false);
   });
 });
 

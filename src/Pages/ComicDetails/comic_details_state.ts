@@ -7,6 +7,7 @@ import { HomeComic } from '@/Pages/Home/home_comic_model';
 import { progressPercentOf, RecentlyViewedController } from '@/Pages/Home/RecentlyViewed/recently_viewed_controller';
 import { RecentlyViewedItem } from '@/Pages/Home/RecentlyViewed/recently_viewed_model';
 import { clock } from '@/platform/clock';
+import { DownloadService } from '@/services/downloads/download_service';
 import { debugLog, errorText } from '@/platform/log';
 import { LightDialog } from '@/utils/light_dialog';
 import { requestRewardUnlockIfNeeded, type RewardUnlockOptions } from '@/utils/reward_unlock_helper';
@@ -21,6 +22,7 @@ import {
 } from './comic_chapter_models';
 import { ComicDetailCopy, stableTextHash, tenThousandsLabel } from './comic_detail_copy';
 import { ComicReadingController } from './comic_reading_controller';
+import type { ChapterDownloadPickerProps } from './download/chapter_download_picker_state';
 
 export const DETAIL_TAGS: readonly string[] = Object.freeze(['热血', '恋爱', '悬疑', '奇幻', '科幻', '冒险', '治愈', '都市']);
 export const CHAPTER_UNAVAILABLE = '当前章节暂不可用';
@@ -59,9 +61,15 @@ export interface ComicDetailsDependencies {
   showNotice(message: string): void;
   showChapterUnavailable(): void;
   random: () => number;
+  /** The chapter list stored with a downloaded series, or null: the page opens from it without a network. */
+  storedChapters(seriesId: string): Promise<ComicChapterItem[] | null>;
+  openDownloadPicker(ctx: ViewContext, props: ChapterDownloadPickerProps): Promise<unknown>;
+  openDownloads(ctx: ViewContext): Promise<unknown>;
 }
 
 const ComicReaderPage = defineAsyncComponent(() => import('./reader/comic_reader_page.vue'));
+const ChapterDownloadSheet = defineAsyncComponent(() => import('./download/chapter_download_sheet.vue'));
+const DownloadsPage = defineAsyncComponent(() => import('@/Pages/Mine/downloads_page.vue'));
 
 function defaultDependencies(): ComicDetailsDependencies {
   return {
@@ -79,6 +87,9 @@ function defaultDependencies(): ComicDetailsDependencies {
     showNotice: (message) => LightDialog.showBookshelfAdded(message),
     showChapterUnavailable: () => showSnackBar(CHAPTER_UNAVAILABLE, { duration: CHAPTER_UNAVAILABLE_MS }),
     random: Math.random,
+    storedChapters: (seriesId) => DownloadService.instance.storedChapters(seriesId),
+    openDownloadPicker: (ctx, props) => ctx.navigator.push(ChapterDownloadSheet, { ...props }, { kind: 'sheet' }),
+    openDownloads: (ctx) => ctx.navigator.push(DownloadsPage),
   };
 }
 
@@ -131,6 +142,8 @@ export class ComicDetailsPageState {
   _readFlowRunning = false;
   readonly _togglingBookshelf: ShallowRef<boolean> = shallowRef(false);
   readonly _chapters: ShallowRef<ComicChapterState>;
+  /** The chapters shown are the stored ones of a downloaded series: the list could not be fetched. */
+  readonly _offline: ShallowRef<boolean> = shallowRef(false);
   readonly _tags: readonly string[];
   readonly _summary: string;
   readonly _highlight: string;
@@ -251,10 +264,15 @@ export class ComicDetailsPageState {
           items = normalizeChapterList(ComicChapterListResponse.fromJson(body).items, channel, this.seriesId);
         }
         if (!this.isOpen) return;
+        this._offline.value = false;
         this._chapters.value = this._chapters.value.copyWith({ items, isLoading: false, hasError: false });
       } catch (e) {
         debugLog(`[ComicDetails] 章节加载失败: ${errorText(e)}`);
-        if (this.isOpen) {
+        const stored = await this._deps.storedChapters(this.seriesId).catch(() => null);
+        if (stored && stored.length > 0 && this.isOpen) {
+          this._offline.value = true;
+          this._chapters.value = this._chapters.value.copyWith({ items: stored, isLoading: false, hasError: false });
+        } else if (this.isOpen) {
           this._chapters.value = this._chapters.value.copyWith({ items: previous.items, isLoading: false, hasError: true });
         }
       }
@@ -355,6 +373,25 @@ export class ComicDetailsPageState {
         progressPercent: total < 1 ? 0 : progressPercentOf(current, total),
       }),
     );
+  }
+
+  /** The download entry: the chapter picker once the chapter list is there. */
+  async _openDownloadPicker(): Promise<void> {
+    const items = this._chapterItems;
+    if (items.length === 0) {
+      this._deps.showNotice(this._chapters.value.isLoading ? '章节加载中，请稍候' : '暂无可下载的章节');
+      return;
+    }
+    await this._deps.openDownloadPicker(this._ctx, {
+      preview: this.preview,
+      seriesId: this.seriesId,
+      seriesChannel: this._seriesChannel,
+      chapters: items,
+    });
+  }
+
+  async _openDownloads(): Promise<void> {
+    await this._deps.openDownloads(this._ctx);
   }
 
   _showChapterUnavailable(): void {

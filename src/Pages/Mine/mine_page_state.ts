@@ -24,7 +24,16 @@ export interface MineServiceEntry {
 
 export const TEEN_MODE_ENTRY_KEY = 'teen-mode';
 
+export const DOWNLOADS_ENTRY_KEY = 'downloads';
+
 export const mineServiceEntries: readonly MineServiceEntry[] = Object.freeze([
+  {
+    key: DOWNLOADS_ENTRY_KEY,
+    title: '我的下载',
+    subtitle: '已下载的漫画，没有网络也能读',
+    icon: 'down',
+    page: () => import('./downloads_page.vue'),
+  },
   {
     key: 'user-agreement',
     title: '用户协议',
