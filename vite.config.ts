@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
@@ -218,6 +219,51 @@ function harnessPageAsOneChunk(harness: string, name: string) {
   return { plugin, groups };
 }
 
+/**
+ * The service worker that lets a browser open the app without a network:
+ * Workbox precaches every built file (its revisions version the worker), and
+ * a navigation falls back to the cached index.html. The worker waits after
+ * an update until the app asks it to take over ("新版本已就绪"); the app
+ * registers it itself, never inside the host (src/platform/service_worker.ts).
+ * API requests, the information pages and the demo's test control are left
+ * to the network.
+ */
+function appServiceWorker(): Plugin[] {
+  const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['icons/apple-touch-icon.png'],
+    manifest: {
+      id: '/',
+      name: 'olvex动漫',
+      short_name: 'olvex动漫',
+      description: '海量漫画在线阅读，下载章节后没有网络也能看',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'any',
+      background_color: '#f5f5f7',
+      theme_color: '#b85c6a',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      cacheId: `olvex-${version}`,
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/__test\//, /\/privacy\.html$/, /\/user\.html$/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
 const detailsHarness = harnessPageAsOneChunk('src/dev/harness/comic_details.ts', 'comic_details_harness');
 
 export default defineConfig(({ mode, command }) => ({
@@ -230,6 +276,7 @@ export default defineConfig(({ mode, command }) => ({
       ? [preloadMainPage(['src/Pages/Main/main_page.vue', 'src/Pages/Mine/achievements/reading_achievement_service.ts'])]
       : [detailsHarness.plugin, preloadMainPage(['src/dev/harness_runner.ts'])]),
     Components({ resolvers: [VantResolver()], dts: false }),
+    ...(command === 'build' ? appServiceWorker() : []),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
