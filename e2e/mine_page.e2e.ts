@@ -49,6 +49,7 @@ test.describe('Mine page', () => {
   test('lists the services with the teen-mode state and opens the teen-mode page', async ({ page }) => {
     await openMine(page, new Date(2026, 11, 20, 12), {});
     await expect(page.getByTestId('mine-service-card')).toHaveText([
+      /我的下载.*已下载的漫画，没有网络也能读/,
       /用户协议.*了解服务使用规则/,
       /隐私政策.*了解信息处理方式/,
       /意见反馈 \/ 举报.*反馈问题或内容举报/,

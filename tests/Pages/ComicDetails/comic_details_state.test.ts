@@ -118,6 +118,59 @@ describe('details page start and chapter load', () => {
     expect(h.state._chapters.value.hasError).toBe(false);
   });
 
+  it('opens from the stored chapter list of a downloaded series when the list cannot be fetched, marked offline', async () => {
+    const stored = [1, 2].map((n) => ComicChapterItem.fromJson({ ...chapterJson(n), seriesId: 's1', channel: 'olvexdm-rexue', pageCount: 5 }));
+    const storedChapters = vi.fn(async () => stored);
+    const fetchChapterList = vi.fn(async (): Promise<Record<string, unknown>> => {
+      throw new Error('offline');
+    });
+    const h = await open(preview(), undefined, { fetchChapterList, storedChapters });
+    expect(h.state._chapters.value).toMatchObject({ hasError: false, isLoading: false });
+    expect(h.state._chapterItems.map((c) => c.id)).toEqual(['c1', 'c2']);
+    expect(h.state._offline.value).toBe(true);
+    expect(storedChapters).toHaveBeenCalledWith('s1');
+
+    fetchChapterList.mockResolvedValueOnce(listBody(chapterJson(1), chapterJson(2), chapterJson(3)));
+    await h.state._refreshChapters();
+    expect(h.state._offline.value).toBe(false);
+    expect(h.state._chapterItems).toHaveLength(3);
+  });
+
+  it('shows the failure when the list cannot be fetched and nothing is stored', async () => {
+    const h = await open(preview(), undefined, {
+      fetchChapterList: async () => {
+        throw new Error('offline');
+      },
+      storedChapters: async () => null,
+    });
+    expect(h.state._chapters.value.hasError).toBe(true);
+    expect(h.state._offline.value).toBe(false);
+  });
+
+  it('opens the download picker with every chapter once the list is there, and says why not before', async () => {
+    const openDownloadPicker = vi.fn(async () => undefined);
+    const showNotice = vi.fn();
+    let answer: (v: Record<string, unknown>) => void = () => undefined;
+    const state = new ComicDetailsPageState(detachedViewContext(), 's1', preview(), {
+      fetchChapterList: () => new Promise((r) => (answer = r)),
+      openDownloadPicker,
+      showNotice,
+      random: () => 0,
+    });
+    const started = state.start();
+    await state._openDownloadPicker();
+    expect(showNotice).toHaveBeenCalledWith('章节加载中，请稍候');
+    expect(openDownloadPicker).not.toHaveBeenCalled();
+    await settle();
+    answer(listBody(chapterJson(2), chapterJson(1)));
+    await started;
+    await state._openDownloadPicker();
+    expect(openDownloadPicker).toHaveBeenCalledTimes(1);
+    const props = (openDownloadPicker.mock.calls[0] as unknown[])[1] as { seriesId: string; seriesChannel: string; chapters: ComicChapterItem[] };
+    expect(props).toMatchObject({ seriesId: 's1', seriesChannel: 'olvexdm-rexue' });
+    expect(props.chapters.map((c) => c.number)).toEqual([1, 2]);
+  });
+
   it('fails the load on a chapter list that is not a list', async () => {
     const h = await open(preview(), { data: { list: 'nope' } });
     expect(h.state._chapters.value.hasError).toBe(true);
