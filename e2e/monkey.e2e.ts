@@ -10,7 +10,10 @@ test.describe('monkey, short form', () => {
     test(`${screen.name}: seed ${SEED} for ${DURATION_MS / 1000} s leaves no error and readable stores`, async ({ page, demo }) => {
       test.setTimeout(DURATION_MS + 60_000);
       if (screen.config) await demo.setConfigVariant(screen.config);
-      await page.addInitScript(() => localStorage.setItem('privacy_consent_agreed', 'true'));
+      // Init scripts run in every frame too: the information pages' sandboxed frames have no storage.
+      await page.addInitScript(() => {
+        if (window.top === window) localStorage.setItem('privacy_consent_agreed', 'true');
+      });
       const result = await runMonkey(page, demo.url, screen, SEED, DURATION_MS);
       expect(result.problems, `seed ${SEED} on ${screen.name}`).toEqual([]);
     });

@@ -115,7 +115,8 @@ export async function runMonkey(page: Page, origin: string, screen: MonkeyScreen
   if (screen.storage) {
     // Only before the first start: later reopenings keep what the monkey changed.
     await page.addInitScript((values) => {
-      if (sessionStorage.getItem('__monkeySeeded')) return;
+      // Init scripts run in the information pages' sandboxed frames too, which have no storage.
+      if (window.top !== window || sessionStorage.getItem('__monkeySeeded')) return;
       sessionStorage.setItem('__monkeySeeded', '1');
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, screen.storage);

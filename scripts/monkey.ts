@@ -19,7 +19,9 @@ try {
     for (const seed of SEEDS) {
       const demo = await demoServerFor(dir, screen.config ?? 'default');
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-      await context.addInitScript(() => localStorage.setItem('privacy_consent_agreed', 'true'));
+      await context.addInitScript(() => {
+        if (window.top === window) localStorage.setItem('privacy_consent_agreed', 'true');
+      });
       const page = await context.newPage();
       const result = await runMonkey(page, demo.url, screen, seed, DURATION_MS);
       results.push(result);

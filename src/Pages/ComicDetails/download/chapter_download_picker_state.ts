@@ -50,7 +50,7 @@ export class ChapterDownloadPicker {
         const number = `第${chapterNumberLabel(chapter)}话`;
         return {
           chapter,
-          label: title !== '' && title !== number ? `${number} ${title}` : number,
+          label: title === '' ? number : title.startsWith(number) ? title : `${number} ${title}`,
           mark: download ? statusText(download.status) : chapter.media.pagesCount > 0 ? null : '暂无页面',
           selectable,
         };
