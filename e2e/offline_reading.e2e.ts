@@ -111,11 +111,11 @@ test.describe('reading without a network', () => {
     const before = await bytes();
     expect(before).toBeGreaterThan(0);
     await downloads.getByTestId('downloads-delete-chapter').first().click();
-    await page.getByTestId('bookshelf-confirm').click();
+    await page.getByTestId('downloads-confirm').click();
     await expect(downloads.getByTestId('downloads-chapter')).toHaveCount(1);
     await expect.poll(bytes).toBeLessThan(before);
     await downloads.getByTestId('downloads-delete-series').click();
-    await page.getByTestId('bookshelf-confirm').click();
+    await page.getByTestId('downloads-confirm').click();
     await expect(downloads.getByTestId('downloads-empty')).toBeVisible();
     await expect(total).toHaveText('0 B');
   });

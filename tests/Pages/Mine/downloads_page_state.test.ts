@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { computed, shallowRef } from 'vue';
-import { DownloadsPageState, estimateText, PERSIST_TEXT } from '@/Pages/Mine/downloads_page_state';
+import { DownloadsPageState, estimateText, PERSIST_TEXT, type DeleteConfirmRequest } from '@/Pages/Mine/downloads_page_state';
 import type { PersistAnswer, StorageManagerPort } from '@/platform/storage_manager';
 import type { SeriesDownloads } from '@/services/downloads/download_service';
 import { detachedViewContext } from '@/utils/view_context';
@@ -59,7 +59,7 @@ describe('DownloadsPageState', () => {
   it('deletes only after the confirmation, then reads the space again', async () => {
     const s = service();
     const port = storage('granted');
-    const confirm = vi.fn(async () => false);
+    const confirm = vi.fn(async (_ctx: unknown, _request: DeleteConfirmRequest) => false);
     const page = new DownloadsPageState(detachedViewContext(), { service: s, storage: port, confirm });
     await page.start();
     await page.deleteAll();
