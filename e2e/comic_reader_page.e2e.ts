@@ -213,6 +213,24 @@ test.describe('comic reader', () => {
     await expect(selected('settings-flip-mode')).toHaveText('滑动翻页');
   });
 
+  for (const vertical of [false, true]) {
+    test(`reopening a chapter resumes the page it was left at (${vertical ? 'vertical' : 'paged'} view)`, async ({ page }) => {
+      await openReader(page, { seriesId: PLAIN, initialChapterNumber: 3, prefs: { vertical } });
+      await expect(title(page)).toHaveText('第3话 · 1/9');
+      for (let i = 0; i < 4; i++) await page.keyboard.press(vertical ? 'PageDown' : 'ArrowRight');
+      await expect(title(page)).not.toHaveText('第3话 · 1/9');
+      const left = await title(page).textContent();
+      await page.getByTestId('reader-back').click();
+      await expect(reader(page)).toHaveCount(0);
+
+      await page.reload();
+      await expect(title(page)).toHaveText(left!);
+      // Another chapter opens at its start.
+      await page.getByTestId('reader-next-chapter').click();
+      await expect(title(page)).toHaveText(/^第4话 · 1\//);
+    });
+  }
+
   test('automatic paging turns every 3 seconds and crosses into the next chapter', async ({ page }) => {
     await page.clock.install();
     await openReader(page, { seriesId: STRIP, initialChapterNumber: 2, prefs: { vertical: false, autoPage: true } });

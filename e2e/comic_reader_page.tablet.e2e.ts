@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const open = async (page: Page, vertical: boolean) => {
@@ -7,6 +7,15 @@ const open = async (page: Page, vertical: boolean) => {
   await page.goto(`/?harness=comic_reader_page&props=${encodeURIComponent(JSON.stringify(props))}`);
   await expect(page.getByTestId('comic-reader-page')).toHaveAttribute('data-surface', vertical ? 'vertical' : 'paged');
 };
+
+/** The size the picture is drawn at inside its image element (object-fit: contain). */
+async function drawnPicture(img: Locator): Promise<{ width: number; height: number }> {
+  return img.evaluate((el: HTMLImageElement) => {
+    const box = el.getBoundingClientRect();
+    const scale = Math.min(box.width / el.naturalWidth, box.height / el.naturalHeight);
+    return { width: el.naturalWidth * scale, height: el.naturalHeight * scale };
+  });
+}
 
 /** The box keeps to a centred column of at most 760. */
 async function expectInContentColumn(page: Page, box: { x: number; width: number } | null): Promise<void> {
@@ -36,9 +45,10 @@ test.describe('comic reader on a tablet', () => {
     await open(page, false);
     const img = page.locator('.swiper-slide-active img');
     await expect(img).toBeVisible();
-    const paged = (await img.boundingBox())!;
-    expect(paged.height).toBeLessThanOrEqual(page.viewportSize()!.height);
-    expect(paged.width / paged.height).toBeCloseTo(800 / 1200, 2);
+    // An 800×1200 page scales up to fill the height of a 1024×1366 screen: about 911×1366, not 800×1200 with bars.
+    const paged = await drawnPicture(img);
+    expect(paged.height).toBeCloseTo(page.viewportSize()!.height, 0);
+    expect(paged.width).toBeCloseTo((1366 * 800) / 1200, 0);
 
     await page.getByTestId('reader-settings').click();
     await page.getByTestId('reader-settings-sheet').getByText('上下').click();
@@ -46,5 +56,30 @@ test.describe('comic reader on a tablet', () => {
     const first = page.locator('[data-testid=reader-page][data-page="1"] img');
     await expect(first).toBeVisible();
     expect((await first.boundingBox())!.width).toBe(page.viewportSize()!.width);
+  });
+
+  test('a fit-width setting fills the width and lets a tall page scroll inside it; it survives a reload', async ({ page }) => {
+    await open(page, false);
+    await page.getByTestId('reader-settings').click();
+    const sheet = page.getByTestId('reader-settings-sheet');
+    await sheet.getByText('适应宽度').click();
+    await page.keyboard.press('Escape');
+    const img = page.locator('.swiper-slide-active img');
+    await expect(img).toBeVisible();
+    const width = page.viewportSize()!.width;
+    expect((await img.boundingBox())!.width).toBe(width);
+    const slide = page.locator('.swiper-slide-active');
+    const scrollable = await slide.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(scrollable).toBeGreaterThan(100);
+    await slide.hover();
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => slide.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    await page.reload();
+    await expect(page.getByTestId('comic-reader-page')).toHaveAttribute('data-surface', 'paged');
+    await expect(page.locator('.swiper-slide-active img')).toBeVisible();
+    expect((await page.locator('.swiper-slide-active img').boundingBox())!.width).toBe(width);
+    await page.getByTestId('reader-settings').click();
+    await expect(sheet.getByTestId('settings-page-fit').locator('[aria-pressed="true"]')).toHaveText('适应宽度');
   });
 });

@@ -22,6 +22,7 @@ import {
 } from './comic_chapter_models';
 import { ComicDetailCopy, stableTextHash, tenThousandsLabel } from './comic_detail_copy';
 import { ComicReadingController } from './comic_reading_controller';
+import { ComicReadingPages } from './comic_reading_pages';
 import type { ChapterDownloadPickerProps } from './download/chapter_download_picker_state';
 
 export const DETAIL_TAGS: readonly string[] = Object.freeze(['热血', '恋爱', '悬疑', '奇幻', '科幻', '冒险', '治愈', '都市']);
@@ -436,6 +437,7 @@ export class ComicDetailsPageState {
   }
 
   async _clearReadingProgress(): Promise<void> {
+    void ComicReadingPages.to.forget(this.seriesId);
     await this.readingController.clearReadingProgress(this.seriesId);
     if (this.isOpen) this._deps.showNotice('已清除');
   }

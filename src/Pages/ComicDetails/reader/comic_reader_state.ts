@@ -17,6 +17,8 @@ import {
   type ComicChapterItem,
 } from '../comic_chapter_models';
 import { ComicReadingController } from '../comic_reading_controller';
+import { ComicReadingPages, resumePageIndex } from '../comic_reading_pages';
+import { ReaderDisplaySettings, type PageFit, type ReadingDirection } from './reader_display_settings';
 import {
   ChapterSheetController,
   SHEET_ANIMATION_MS,
@@ -82,6 +84,13 @@ export interface ComicReaderDependencies {
     'autoPageEnabled' | 'tapFlipEnabled' | 'verticalFlipEnabled' | 'updateReadingProgress' | 'updateAutoPage' | 'updateTapFlip' | 'updateVerticalFlip'
   >;
   recentlyViewedController: Pick<RecentlyViewedController, 'updateReadingProgress'>;
+  /** Page fit, reading direction and the other layout choices of this device. */
+  displaySettings: Pick<
+    ReaderDisplaySettings,
+    'pageFit' | 'direction' | 'pairFirstPage' | 'verticalFullWidth' | 'setPageFit' | 'setDirection' | 'setPairFirstPage' | 'setVerticalFullWidth'
+  >;
+  /** The page within the chapter each series was read at. */
+  readingPages: Pick<ComicReadingPages, 'loaded' | 'whenLoaded' | 'entry' | 'remember'>;
   bookshelfController: Pick<BookshelfController, 'contains' | 'toggleItem' | 'items'>;
   sessions: () => Pick<ReadingSessionController, 'record'>;
   achievements: () => Pick<ReadingAchievementService, 'recordChapter'>;
@@ -101,6 +110,8 @@ export interface ComicReaderDependencies {
 }
 
 export const AUTO_PAGE_PERIOD_MS = 3000;
+/** A page is remembered once the reader has stayed on it this long, so a fast run of turns writes once. */
+export const PAGE_REMEMBER_MS = 500;
 export const BROKEN_CHAPTER_MESSAGE = '本话页面数据异常，暂时无法阅读';
 export const PAGE_TURN_MS = 260;
 export const PANEL_COLLAPSED_COUNT = 15;
@@ -138,6 +149,8 @@ export function defaultReaderDependencies(
   return {
     readingController: ComicReadingController.to,
     recentlyViewedController: RecentlyViewedController.to,
+    readingPages: ComicReadingPages.to,
+    displaySettings: ReaderDisplaySettings.to,
     bookshelfController: BookshelfController.to,
     sessions: () => ReadingSessionController.to,
     achievements: () => ReadingAchievementService.instance,
@@ -207,6 +220,8 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   private _activityTracker: ActivityTracker | null = null;
   _lastAchievementKey: string | null = null;
 
+  private _pageRememberTimer: TimerHandle | null = null;
+  private _stopPageWatch: WatchStopHandle | null = null;
   private _mounted = false;
   private _disposed = false;
   private _lifecycleState: AppLifecycleState = 'resumed';
@@ -255,6 +270,18 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   /** The view that shows the pages in the chosen reading mode. */
   get _viewer(): ReaderViewer {
     return this._verticalFlipEnabled ? this._verticalViewer : this._pagedViewer;
+  }
+  get pageFit(): PageFit {
+    return this._deps.displaySettings.pageFit.value;
+  }
+  get readingDirection(): ReadingDirection {
+    return this._deps.displaySettings.direction.value;
+  }
+  get pairFirstPage(): boolean {
+    return this._deps.displaySettings.pairFirstPage.value;
+  }
+  get verticalFullWidth(): boolean {
+    return this._deps.displaySettings.verticalFullWidth.value;
   }
   get _chromeVisible(): boolean {
     return this._chromeRef.value;
@@ -370,6 +397,10 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._tapFlipRef.value = this.readingController.tapFlipEnabled.value;
     this._verticalFlipRef.value = this.readingController.verticalFlipEnabled.value;
     this._followStoredPreferences();
+    this._resumeSavedPage();
+    this._stopPageWatch = watch([this._chapterIndexRef, this._pageIndexRef, this._chaptersRef], () => this._schedulePageRemember(), {
+      flush: 'sync',
+    });
     this._verticalScrollController.addListener(this._onVerticalScroll);
     void this._ensureChapterData();
     this._deps.afterFrame(() => {
@@ -382,6 +413,8 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._saveReadingSession();
     this._disposed = true;
     this._stopPreferenceWatch?.();
+    this._stopPageWatch?.();
+    this._rememberPageNow();
     this._activityTracker?.pause();
     this._removeLifecycle?.();
     this._removeLifecycle = null;
@@ -457,6 +490,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
       this._loadingRef.value = false;
       this._loadFailedRef.value = false;
       this._verticalPageKeys.clear();
+      this._resumeSavedPage();
       this._syncReadingProgress();
     } catch (e) {
       if (!this.isOpen) return;
@@ -472,6 +506,47 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     const json = await this._deps.fetchChapterList(channel, this.widget.seriesId);
     const items = normalizeChapterList(ComicChapterListResponse.fromJson(json).items, channel, this.widget.seriesId);
     return items.sort((a, b) => a.number - b.number);
+  }
+
+  /**
+   * Opens the chapter at the page it was last read at. The stored pages are
+   * read when the app starts, so they are normally there; when they arrive
+   * later, the reader moves there only while it still shows the first page of
+   * the chapter it opened.
+   */
+  private _resumeSavedPage(): void {
+    const chapter = this._currentChapter;
+    if (!chapter) return;
+    const pages = this._deps.readingPages;
+    const seriesId = chapter.seriesId || this.widget.seriesId;
+    const resume = () => resumePageIndex(pages.entry(seriesId), chapter.id, chapter.media.pagesCount);
+    if (pages.loaded) {
+      this._pageIndexRef.value = resume();
+      return;
+    }
+    void pages.whenLoaded.then(() => {
+      if (!this.isOpen || this._currentChapter !== chapter || this._currentPageIndex !== 0) return;
+      const index = resume();
+      if (index === 0) return;
+      this._pageIndexRef.value = index;
+      this._viewer.goToPage(index);
+    });
+  }
+
+  private _schedulePageRemember(): void {
+    if (this._pageRememberTimer !== null) clock().clearTimeout(this._pageRememberTimer);
+    this._pageRememberTimer = clock().setTimeout(() => this._rememberPageNow(), PAGE_REMEMBER_MS);
+  }
+
+  private _rememberPageNow(): void {
+    if (this._pageRememberTimer === null) return;
+    clock().clearTimeout(this._pageRememberTimer);
+    this._pageRememberTimer = null;
+    const chapter = this._currentChapter;
+    if (!chapter || this._currentPageCount <= 0) return;
+    const seriesId = chapter.seriesId || this.widget.seriesId;
+    if (seriesId === '') return;
+    void this._deps.readingPages.remember(seriesId, chapter.id, this._currentPageIndex + 1).catch(() => undefined);
   }
 
   // Paging.
@@ -647,6 +722,22 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._restartAutoPagingIfNeeded();
   }
 
+  updatePageFit(fit: PageFit): void {
+    void this._deps.displaySettings.setPageFit(fit);
+  }
+
+  updateReadingDirection(direction: ReadingDirection): void {
+    void this._deps.displaySettings.setDirection(direction);
+  }
+
+  updatePairFirstPage(pair: boolean): void {
+    void this._deps.displaySettings.setPairFirstPage(pair);
+  }
+
+  updateVerticalFullWidth(full: boolean): void {
+    void this._deps.displaySettings.setVerticalFullWidth(full);
+  }
+
   // Reporting.
 
   private _syncReadingProgress(): void {
@@ -708,6 +799,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   }
 
   private _saveReadingSession(): void {
+    this._rememberPageNow();
     this._activityTracker?.pause();
     this._sessionStopwatch.stop();
     const seconds = this._sessionStopwatch.elapsedSeconds;

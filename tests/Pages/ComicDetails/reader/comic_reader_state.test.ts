@@ -3,6 +3,7 @@ import { computed, shallowRef, type ShallowRef } from 'vue';
 import { ComicChapterItem, ComicChapterMedia, ComicChapterMetadata } from '@/Pages/ComicDetails/comic_chapter_models';
 import {
   _ComicReaderPageState,
+  PAGE_REMEMBER_MS,
   type ComicReaderDependencies,
   type ComicReaderPageValues,
 } from '@/Pages/ComicDetails/reader/comic_reader_state';
@@ -10,6 +11,8 @@ import type { PagedViewPort, VerticalViewPort } from '@/Pages/ComicDetails/reade
 import type { PageEdge } from '@/Pages/ComicDetails/reader/viewer/reader_viewer';
 import type { ChapterReadReport } from '@/Pages/Mine/achievements/reading_achievement_service';
 import type { ReadingSessionRecord } from '@/Pages/Bookshelf/reading_session_controller';
+import { ReaderDisplaySettings } from '@/Pages/ComicDetails/reader/reader_display_settings';
+import type { ChapterPage } from '@/Pages/ComicDetails/comic_reading_pages';
 import { FakeLifecycle } from '@/platform/lifecycle';
 import { captureDebugLog } from '@/platform/log';
 
@@ -55,6 +58,31 @@ class FakeVerticalView implements VerticalViewPort {
   }
 }
 
+/** Remembered pages in memory; a store opened unloaded loads when the test says so. */
+class FakeReadingPages {
+  readonly entries: Map<string, ChapterPage>;
+  loaded: boolean;
+  readonly remembered: string[] = [];
+  private _finishLoad: () => void = () => undefined;
+  readonly whenLoaded = new Promise<void>((resolve) => (this._finishLoad = resolve));
+  constructor(options: { entries?: Record<string, ChapterPage>; loaded?: boolean } = {}) {
+    this.entries = new Map(Object.entries(options.entries ?? {}));
+    this.loaded = options.loaded ?? true;
+    if (this.loaded) this._finishLoad();
+  }
+  finishLoad(): void {
+    this.loaded = true;
+    this._finishLoad();
+  }
+  entry(seriesId: string): ChapterPage | undefined {
+    return this.entries.get(seriesId);
+  }
+  async remember(seriesId: string, chapterId: string, page: number): Promise<void> {
+    this.remembered.push(`${seriesId}:${chapterId}:${page}`);
+    this.entries.set(seriesId, { chapterId, page });
+  }
+}
+
 interface Fixture {
   state: _ComicReaderPageState;
   lifecycle: FakeLifecycle;
@@ -71,6 +99,7 @@ interface Fixture {
   tracker: { start: Mock<(chapter: number) => void>; pause: Mock<() => void> };
   recordChapter: Mock<(report: ChapterReadReport) => Promise<void>>;
   deps: ComicReaderDependencies;
+  pages: FakeReadingPages;
   /** The reading controller's preference values, as its stored read sets them. */
   stored: { autoPage: ShallowRef<boolean>; tapFlip: ShallowRef<boolean>; vertical: ShallowRef<boolean> };
 }
@@ -81,6 +110,8 @@ interface FixtureOptions {
   fetch?: (channel: string, seriesId: string) => Promise<Record<string, unknown>>;
   recordChapter?: (report: ChapterReadReport) => Promise<void>;
   record?: (session: ReadingSessionRecord) => Promise<void>;
+  /** Remembered pages; left out, the store reads as loaded and empty. */
+  pages?: { entries?: Record<string, ChapterPage>; loaded?: boolean };
 }
 
 function open(options: FixtureOptions = {}): Fixture {
@@ -110,6 +141,7 @@ function open(options: FixtureOptions = {}): Fixture {
     tapFlip: shallowRef(options.prefs?.tapFlip ?? false),
     vertical: shallowRef(options.prefs?.vertical ?? false),
   };
+  f.pages = new FakeReadingPages(options.pages);
   const shelf = shallowRef<string[]>([]);
   const deps: ComicReaderDependencies = {
     readingController: {
@@ -121,6 +153,8 @@ function open(options: FixtureOptions = {}): Fixture {
       updateTapFlip: async (v) => void f.saved.tapFlip.push(v),
       updateVerticalFlip: async (v) => void f.saved.verticalFlip.push(v),
     },
+    readingPages: f.pages,
+    displaySettings: new ReaderDisplaySettings(),
     recentlyViewedController: {
       updateReadingProgress: async (id, n, total) => void f.recent.push([id, n, total]),
     },
@@ -208,6 +242,44 @@ describe('start chapter', () => {
     f.flushFrames();
     expect(f.progress).toEqual([{ seriesId: 's1', chapterId: 'c3' }]);
     expect(f.recent).toEqual([['s1', 3, 5]]);
+  });
+});
+
+describe('resuming the page within the chapter', () => {
+  const seventeen = [chapter(1, 17), chapter(2, 12)];
+  it.each<[string, Record<string, ChapterPage>, string, number]>([
+    ['the page it was left at', { s1: { chapterId: 'c1', page: 16 } }, 'c1', 15],
+    ['a record without a page opens page 1', {}, 'c1', 0],
+    ['a page read in another chapter opens page 1', { s1: { chapterId: 'c2', page: 5 } }, 'c1', 0],
+    ['a page beyond the chapter opens its last page', { s1: { chapterId: 'c2', page: 30 } }, 'c2', 11],
+  ])('%s', (_name, entries, chapterId, expected) => {
+    const f = open({ values: { chapters: seventeen, initialChapterId: chapterId }, pages: { entries } });
+    expect(f.state._currentPageIndex).toBe(expected);
+  });
+
+  it('pages that arrive after opening move the reader only while it is still on the first page', async () => {
+    const entries = { s1: { chapterId: 'c1', page: 9 } };
+    const waiting = open({ values: { chapters: seventeen }, pages: { entries, loaded: false } });
+    waiting.pages.finishLoad();
+    await Promise.resolve();
+    expect(waiting.state._currentPageIndex).toBe(8);
+
+    const moved = open({ values: { chapters: seventeen }, pages: { entries, loaded: false } });
+    moved.state._goToNextPageOrChapter();
+    moved.pages.finishLoad();
+    await Promise.resolve();
+    expect(moved.state._currentPageIndex).toBe(1);
+  });
+
+  it('remembers the page once the reader stays on it, and at once when it closes', () => {
+    const f = open({ values: { chapters: seventeen } });
+    f.state._goToNextPageOrChapter();
+    f.state._goToNextPageOrChapter();
+    vi.advanceTimersByTime(PAGE_REMEMBER_MS);
+    expect(f.pages.remembered).toEqual(['s1:c1:3']);
+    f.state._goToNextChapter();
+    f.state._closeReader();
+    expect(f.pages.remembered).toEqual(['s1:c1:3', 's1:c2:1']);
   });
 });
 

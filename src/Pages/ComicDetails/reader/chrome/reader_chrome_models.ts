@@ -1,4 +1,5 @@
 import type { ComicChapterItem } from '../../comic_chapter_models';
+import type { PageFit, ReadingDirection } from '../reader_display_settings';
 import type { ChapterSheetController } from './chapter_sheet_controller';
 
 /** What the reading settings sheet reads and changes of the reader. */
@@ -10,6 +11,14 @@ export interface ReaderSettingsModel {
   _updateAutoPage(on: boolean): void;
   _updateFlipMode(tapOnly: boolean): void;
   _updateFlipDirection(vertical: boolean): void;
+  readonly pageFit: PageFit;
+  readonly readingDirection: ReadingDirection;
+  readonly pairFirstPage: boolean;
+  readonly verticalFullWidth: boolean;
+  updatePageFit(fit: PageFit): void;
+  updateReadingDirection(direction: ReadingDirection): void;
+  updatePairFirstPage(pair: boolean): void;
+  updateVerticalFullWidth(full: boolean): void;
 }
 
 /** What the chapter panel's header and action row show and do. */
