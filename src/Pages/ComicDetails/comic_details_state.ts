@@ -12,6 +12,7 @@ import { debugLog, errorText } from '@/platform/log';
 import { LightDialog } from '@/utils/light_dialog';
 import { requestRewardUnlockIfNeeded, type RewardUnlockOptions } from '@/utils/reward_unlock_helper';
 import { showSnackBar } from '@/utils/snack_bar';
+import { storeFailureText } from '@/utils/store_failure_text';
 import type { ViewContext } from '@/utils/view_context';
 import {
   ComicChapterListResponse,
@@ -60,6 +61,8 @@ export interface ComicDetailsDependencies {
   /** Shows the reader before it returns; the answer resolves when the reader has closed. */
   openReader(ctx: ViewContext, props: ComicReaderProps): Promise<unknown>;
   showNotice(message: string): void;
+  /** Tells that a store refused a write, in the store's own words. */
+  showStoreFailure(message: string): void;
   showChapterUnavailable(): void;
   random: () => number;
   /** The chapter list stored with a downloaded series, or null: the page opens from it without a network. */
@@ -86,6 +89,7 @@ function defaultDependencies(): ComicDetailsDependencies {
     },
     openReader: (ctx, props) => ctx.navigator.push(ComicReaderPage, { ...props }),
     showNotice: (message) => LightDialog.showBookshelfAdded(message),
+    showStoreFailure: (message) => showSnackBar(message),
     showChapterUnavailable: () => showSnackBar(CHAPTER_UNAVAILABLE, { duration: CHAPTER_UNAVAILABLE_MS }),
     random: Math.random,
     storedChapters: (seriesId) => DownloadService.instance.storedChapters(seriesId),
@@ -95,6 +99,7 @@ function defaultDependencies(): ComicDetailsDependencies {
 }
 
 const COMPLETED_STATUSES = new Set(['completed', 'finished', 'ended']);
+
 
 export function statusLabelOf(preview: ComicPreviewData): string {
   if (preview.isCompleted) return '已完结';
@@ -324,8 +329,9 @@ export class ComicDetailsPageState {
       try {
         await this._saveRecentlyViewed();
       } catch (e) {
-        // Reading goes on when the history cannot be written.
+        // Reading goes on when the history cannot be written; the user is told.
         debugLog(`[ComicDetails] 保存浏览记录失败: ${errorText(e)}`);
+        if (this.isOpen) this._deps.showStoreFailure(storeFailureText(e, '保存阅读历史失败'));
       }
       if (!this.isOpen) return;
       const chapter = entry.chapter ?? null;
@@ -411,15 +417,20 @@ export class ComicDetailsPageState {
         });
         if (!granted) return;
       }
-      await this.bookshelfController.toggleItem(
-        new BookshelfItem({
-          seriesId: this.seriesId,
-          title: this._displayTitle,
-          thumbnailUrl: this._thumbnailUrl,
-          totalChapters: this._chapterCount,
-          restricted: this._isRestrictedSeries,
-        }),
-      );
+      try {
+        await this.bookshelfController.toggleItem(
+          new BookshelfItem({
+            seriesId: this.seriesId,
+            title: this._displayTitle,
+            thumbnailUrl: this._thumbnailUrl,
+            totalChapters: this._chapterCount,
+            restricted: this._isRestrictedSeries,
+          }),
+        );
+      } catch (e) {
+        if (this.isOpen) this._deps.showStoreFailure(storeFailureText(e, '保存收藏失败'));
+        throw e;
+      }
       if (this.isOpen) this._deps.showNotice(wasOn ? '已取消' : '已加入');
     } finally {
       if (!this._disposed) this._togglingBookshelf.value = false;

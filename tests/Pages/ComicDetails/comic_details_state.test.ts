@@ -38,6 +38,7 @@ interface Harness {
     requestRewardUnlock: ReturnType<typeof vi.fn>;
     fetchChapterList: ReturnType<typeof vi.fn>;
     showNotice: ReturnType<typeof vi.fn>;
+    showStoreFailure: ReturnType<typeof vi.fn>;
     showChapterUnavailable: ReturnType<typeof vi.fn>;
   };
   ctx: ReturnType<typeof detachedViewContext>;
@@ -71,6 +72,7 @@ async function open(
     requestRewardUnlock: vi.fn(async () => true),
     openComicDetails: vi.fn(async () => undefined),
     showNotice: vi.fn(),
+    showStoreFailure: vi.fn(),
     showChapterUnavailable: vi.fn(),
     random: () => 0,
     ...overrides,
@@ -369,11 +371,12 @@ describe('read button', () => {
     });
   });
 
-  it('still opens the reader when the history cannot be written', async () => {
+  it('still opens the reader when the history cannot be written, and says why', async () => {
     const h = await open();
     store.failWrites = true;
     await h.state._handleStartReading();
     expect(h.deps.openReader).toHaveBeenCalledOnce();
+    expect(h.deps.showStoreFailure).toHaveBeenCalledWith('保存阅读历史失败');
   });
 
   it('follows saved progress for the button text', async () => {
@@ -440,6 +443,7 @@ describe('bookshelf button', () => {
     expect(h.state._togglingBookshelf.value).toBe(false);
     expect(h.state.isOnBookshelf.value).toBe(false);
     expect(h.deps.showNotice).not.toHaveBeenCalled();
+    expect(h.deps.showStoreFailure).toHaveBeenCalledWith('保存收藏失败');
   });
 });
 

@@ -9,6 +9,7 @@ import { ReadingActivityTracker } from '@/Pages/Mine/achievements/reading_activi
 import { clock, type TimerHandle } from '@/platform/clock';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { debugLog, errorText } from '@/platform/log';
+import { storeFailureText } from '@/utils/store_failure_text';
 import { Stopwatch } from '@/platform/stopwatch';
 import {
   chapterNumberLabel,
@@ -753,7 +754,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     void this.readingController.updateReadingProgress(chapter.seriesId, chapter).catch(() => undefined);
     void this.recentlyViewedController
       .updateReadingProgress(chapter.seriesId, chapter.number, this._chapters.length)
-      .catch(() => undefined);
+      .catch((e: unknown) => this._reportStoreFailure(e, '保存阅读历史失败'));
   }
 
   private _recordAchievementChapter(): void {
@@ -795,6 +796,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     void recording.catch((e: unknown) => {
       if (this._lastAchievementKey === key) this._lastAchievementKey = null;
       debugLog(`[ReadingAchievement] 章节记录失败: ${errorText(e)}`);
+      this._reportStoreFailure(e, '保存阅读统计失败');
     });
   }
 
@@ -852,6 +854,16 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._deps.showSnackBar(text);
   }
 
+  private readonly _reportedFailures = new Set<string>();
+
+  /** A store refused a write made while reading: said once per reader and message, not at every page. */
+  private _reportStoreFailure(error: unknown, fallback: string): void {
+    const text = storeFailureText(error, fallback);
+    if (!this.isOpen || this._reportedFailures.has(text)) return;
+    this._reportedFailures.add(text);
+    this._showSnackBar(text);
+  }
+
   // Chrome, panel and sheet actions.
 
   async _toggleBookshelfWithHint(): Promise<void> {
@@ -869,6 +881,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
       );
     } catch (e) {
       debugLog(`[Bookshelf] 切换失败: ${errorText(e)}`);
+      if (this.isOpen) this._showSnackBar(storeFailureText(e, '保存收藏失败'));
       return;
     }
     if (this.isOpen) this._deps.showBookshelfNotice(wasOn ? '已取消' : '已加入');

@@ -727,6 +727,17 @@ describe('achievement reporting', () => {
     log.stop();
   });
 
+  it('tells once per reader that the statistics or the history could not be saved', async () => {
+    const f = open({ recordChapter: () => Promise.reject(new Error('保存阅读统计失败')) });
+    f.deps.recentlyViewedController.updateReadingProgress = async () => Promise.reject(new Error('保存阅读历史失败'));
+    f.flushFrames();
+    await vi.runAllTimersAsync();
+    f.state._switchChapter(1);
+    f.state._switchChapter(2);
+    await vi.runAllTimersAsync();
+    expect(f.snackBars.sort()).toEqual(['保存阅读历史失败', '保存阅读统计失败']);
+  });
+
   it('pauses the activity tracker in the background and runs it with the chapter number otherwise', () => {
     const f = open();
     f.flushFrames();
@@ -749,11 +760,15 @@ describe('bookshelf from the reader', () => {
     expect(f.notices).toEqual(['已加入', '已取消']);
   });
 
-  it('shows no notice when the bookshelf could not be written', async () => {
+  it.each([
+    ['the store refused the write', new Error('保存收藏失败'), '保存收藏失败'],
+    ['something else failed', new Error('full'), '保存收藏失败'],
+  ])('shows no notice but the failure when %s', async (_name, error, shown) => {
     const f = open();
-    f.deps.bookshelfController.toggleItem = async () => Promise.reject(new Error('full'));
+    f.deps.bookshelfController.toggleItem = async () => Promise.reject(error);
     await f.state._toggleBookshelfWithHint();
     expect(f.notices).toEqual([]);
+    expect(f.snackBars).toEqual([shown]);
   });
 });
 
