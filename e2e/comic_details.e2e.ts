@@ -152,6 +152,29 @@ test.describe('comic details', () => {
     await expect(page.locator('.light-dialog-layer')).toContainText('已取消');
   });
 
+  test('a full storage: the bookshelf button says the write failed and stays off; reading still opens and says why', async ({ page, demo }) => {
+    await demo.setConfigVariant('adsOff');
+    await page.goto(detailsUrl());
+    const button = page.getByTestId('bookshelf-button');
+    await expect(button).toHaveText('加入书架');
+    await page.evaluate(() => {
+      // Fills the origin's storage to the last character.
+      for (let size = 1 << 20, i = 0; size >= 1; ) {
+        try {
+          localStorage.setItem(`filler-${i++}`, 'x'.repeat(size));
+        } catch {
+          size >>= 1;
+        }
+      }
+    });
+    await button.click();
+    await expect(page.locator('.app-snack-bar')).toContainText('保存收藏失败');
+    await expect(button).toHaveText('加入书架');
+    await page.getByTestId('read-button').click();
+    await expect(page.locator('.app-snack-bar')).toContainText('保存阅读历史失败');
+    await expect(page.getByTestId('comic-reader-page')).toBeVisible();
+  });
+
   test('adding to the bookshelf asks for the reward video first; declining leaves it off', async ({ page }) => {
     await page.addInitScript(() => {
       window.__simulatedAds = { reward: { outcome: 'verified', delayMs: 300, durationMs: 200 } };

@@ -3,9 +3,12 @@
  * a second window in split screen) runs one under the same name: a store
  * reads its key again and writes it inside, so two copies never write from
  * the same stale read. Without Web Locks (an old WebView, a sandboxed frame)
- * it runs at once.
+ * and while the page is hidden it runs at once.
  */
 export async function withStoreLock<T>(name: string, critical: () => Promise<T>): Promise<T> {
+  // A page that is being hidden may be frozen or discarded before a lock is granted
+  // (pagehide, a switch to another app): its last writes go straight through.
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return critical();
   let locks: LockManager | undefined;
   try {
     locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
