@@ -44,7 +44,9 @@ const built = new Set<string>();
 /** Builds the app once per mode into its own folder ("production" has no harness, "e2e" has). */
 export function buildApp(mode: 'production' | 'e2e'): string {
   const outDir = resolve(`dist-bench-${mode}${process.env.BENCH_BUILD_SUFFIX ? `-${process.env.BENCH_BUILD_SUFFIX}` : ""}`);
-  if (!built.has(mode) || !existsSync(outDir)) {
+  // BENCH_REUSE_BUILD=1 measures a build made before (of another commit, for a before-and-after run).
+  const reuse = process.env.BENCH_REUSE_BUILD === '1' && existsSync(outDir);
+  if (!reuse && (!built.has(mode) || !existsSync(outDir))) {
     execFileSync('npx', ['vite', 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { stdio: 'inherit' });
     built.add(mode);
   }

@@ -8,6 +8,7 @@
  * carry the turn probe, beside the same probe on a bare page.
  */
 import type { Page } from '@playwright/test';
+import { buildCatalogue } from '../server/catalogue';
 import { median, waitForHome, type BenchRow } from './bench_browser_support';
 import { bareInputs, tapNextZone } from './bench_paged';
 import { fmtMs, FRAME_MS, PAGED_PREFS, phonePage, VERTICAL_PREFS, type Session } from './bench_screen_support';
@@ -24,8 +25,17 @@ const NO_OP_TAPS = 3;
 const TURN_FRAMES_OVER_FLOOR = 2;
 const KEY_GAP_MS = 5;
 
-/** The series of home's long-series channel have a hundred chapters or more; its first card opens the details page. */
-const CLASSICS_CARD = '[data-channel="olvexdm-jdcp"] [data-series-id]';
+/**
+ * The series of home's long-series channel have a hundred chapters or more. The card opened is the first one whose
+ * pages are ordinary pages: tall strip pages, meant for the vertical reader, cost a paged turn several times as much
+ * (in one run here 80–100 ms against 15–30 ms), which would hide what the reader itself does.
+ */
+const CLASSICS = 'olvexdm-jdcp';
+const CLASSICS_CARD = (() => {
+  const series = buildCatalogue().listing(CLASSICS)?.find((s) => !s.strip && s.chapters[0]!.pageCount > TURNS + 1);
+  if (!series) throw new Error(`no series of ordinary pages in ${CLASSICS}`);
+  return `[data-channel="${CLASSICS}"] [data-series-id="${series.seriesId}"]`;
+})();
 const PICKS = '[data-channel="olvexdm-jxtj"]';
 const current = '.app-route[data-current="true"]';
 
@@ -149,10 +159,20 @@ async function turn(page: Page, input: TurnInput, samples: RunSamples): Promise<
   await waitForTurnEnd(page, index + 1);
 }
 
+/** Home opens with the teen-mode reminder over it; a user closes it first. */
+async function closeTeenReminder(page: Page): Promise<void> {
+  const reminder = page.getByRole('dialog', { name: '未成年模式提醒' });
+  await reminder.waitFor({ timeout: 15_000 });
+  await reminder.getByRole('button', { name: '稍后再说' }).click();
+  await reminder.waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForTimeout(500);
+}
+
 /** Launches the app to home and opens the details page from a card of the long-series channel. */
 async function homeAndDetails(page: Page, session: Session, samples: RunSamples, measureHome: boolean): Promise<void> {
   await page.goto(`${session.demo.url}/`);
   await waitForHome(page);
+  await closeTeenReminder(page);
   if (measureHome) {
     await noOpTaps(page, 'home', `${PICKS} .home-display-section__title`, samples);
     await measureTap(page, `${PICKS} [data-testid="section-action"]`, 'home:batch', samples, () =>
