@@ -1,4 +1,6 @@
-import { defineAsyncComponent, defineComponent, h, onBeforeUnmount, ref, type PropType } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type PropType } from 'vue';
+import { useNotifierRef } from '@/composables/notifier_ref';
+import { afterTeenModeRead } from '@/dev/teen_mode_ready';
 import type { HarnessEntry } from '@/dev/harness_runner';
 import { ComicPreviewData } from '@/Pages/ComicDetails/comic_chapter_models';
 import { TeenModeService } from '@/services/teen_mode_service';
@@ -26,11 +28,7 @@ const ComicUnlockHarness = defineComponent({
   setup(props) {
     const ctx = useViewContext();
     const teen = TeenModeService.instance;
-    const teenOn = ref(teen.isEnabled);
-    const sync = () => (teenOn.value = teen.isEnabled);
-    teen.addListener(sync);
-    void teen.initialize().then(sync);
-    onBeforeUnmount(() => teen.removeListener(sync));
+    const teenOn = useNotifierRef(teen, () => teen.isEnabled);
 
     function open(s: HarnessSeries): void {
       const preview = new ComicPreviewData({ seriesId: s.seriesId, title: s.title, thumbnailUrl: '', restricted: s.restricted ?? false, isCompleted: false });
@@ -65,5 +63,5 @@ const ComicUnlockHarness = defineComponent({
   },
 });
 
-const entry: HarnessEntry = { component: ComicUnlockHarness, props: {} };
+const entry: HarnessEntry = { component: afterTeenModeRead(ComicUnlockHarness), props: {} };
 export default entry;
