@@ -70,8 +70,8 @@ test.describe('reading without a network', () => {
     // No network: the stored entry answer lets the app in, without ads, from the worker's copy.
     await expect(mainPage(page)).toBeVisible();
     await dismissTeenReminder(page);
-    await tab(page, '我的').click();
-    await tabPane(page, 3).getByText('我的下载').click();
+    // The home page, whose lists need the network, offers the downloads.
+    await tabPane(page, 0).getByTestId('offline-open-downloads').click();
     const downloads = page.getByTestId('downloads-page');
     await expect(downloads.getByTestId('downloads-series')).toHaveCount(1);
     await downloads.getByTestId('downloads-open-series').click();

@@ -2,12 +2,13 @@
  * Benchmarks of single screens (reader, chapter catalog and panel, long
  * lists), each opened through a harness entry of the e2e-mode build against
  * the demo service, in Chromium with a phone profile and a 4× CPU slowdown.
- * `BENCH_SCREENS=paged,vertical,catalog,panel,lists,interactions` picks screens.
+ * `BENCH_SCREENS=paged,vertical,catalog,panel,lists,interactions,offline` picks screens.
  */
 import { buildApp, demoServerFor, launchBrowser, type BenchRow } from './bench_browser_support';
 import { catalogExpand, expandRow, panelExpand } from './bench_expand';
 import { interactionRows } from './bench_interactions';
 import { listRows } from './bench_lists';
+import { offlineRows } from './bench_offline';
 import { pagedReaderRows } from './bench_paged';
 import type { Session } from './bench_screen_support';
 import { verticalReaderRows } from './bench_vertical';
@@ -26,6 +27,7 @@ export async function screenBenchmarks(runs: number): Promise<BenchRow[]> {
     if (wants('catalog')) rows.push(await expandRow('chapter catalog', session, runs, catalogExpand));
     if (wants('panel')) rows.push(await expandRow('reader chapter panel', session, runs, panelExpand));
     if (wants('lists')) rows.push(...(await listRows(session, runs)));
+    if (wants('offline')) rows.push(...(await offlineRows(session, runs)));
     if (wants('interactions')) rows.push(...(await interactionRows(session, runs)));
   } finally {
     await browser.close();

@@ -145,3 +145,14 @@ export function quotaError(): Error {
   error.name = 'QuotaExceededError';
   return error;
 }
+
+/** A page request that got no answer at all (no network, or the connection broke). */
+export function noAnswerError(cause: unknown): Error {
+  const error = new Error(`no answer: ${cause instanceof Error ? cause.message : String(cause)}`);
+  error.name = 'NoAnswerError';
+  return error;
+}
+
+export function isNoAnswer(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { name?: unknown }).name === 'NoAnswerError';
+}

@@ -11,7 +11,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { clock, type TimerHandle } from '@/platform/clock';
 import { debugLog, errorText } from '@/platform/log';
 import type { NetworkStatus } from '@/platform/network_status';
-import { isQuotaError, QUOTA_MESSAGE, type ChapterDownload } from './download_models';
+import { isNoAnswer, isQuotaError, QUOTA_MESSAGE, type ChapterDownload } from './download_models';
 import type { DownloadStore } from './download_store';
 
 export type PageBlobFetch = (url: string, signal: AbortSignal) => Promise<Blob>;
@@ -42,6 +42,8 @@ export interface ChapterRequest {
 export const DOWNLOAD_CONCURRENCY = 3;
 export const DOWNLOAD_ATTEMPTS = 3;
 export const DOWNLOAD_RETRY_DELAY_MS = 1000;
+/** A request without an answer while the browser still says "online": look again after this long. */
+export const OFFLINE_PROBE_MS = 15_000;
 
 interface RunningPage {
   key: string;
@@ -74,6 +76,7 @@ export class DownloadQueue {
   private _serial: Promise<unknown> = Promise.resolve();
   private _restored: Promise<void> | null = null;
   private _lastQueuedAt = 0;
+  private _offlineProbe: TimerHandle | null = null;
   private _disposed = false;
   private readonly _stopNetwork: () => void;
 
@@ -215,6 +218,7 @@ export class DownloadQueue {
     this._running.clear();
     for (const timer of this._waiting.values()) clock().clearTimeout(timer);
     this._waiting.clear();
+    if (this._offlineProbe !== null) clock().clearTimeout(this._offlineProbe);
   }
 
   private _countStored(record: ChapterDownload): number {
@@ -239,6 +243,18 @@ export class DownloadQueue {
       const record = this._byKey.get(key);
       if (record) await this._store.putChapter(record);
     }).catch((e: unknown) => debugLog(`[Downloads] 保存下载记录失败: ${errorText(e)}`));
+  }
+
+  /** The browser's flag can lag behind a network that is gone: without an "online" event, look again later. */
+  private _pauseOffline(): void {
+    if (this.pause.value === null) this.pause.value = 'offline';
+    for (const run of this._running.values()) run.controller.abort();
+    this._running.clear();
+    if (this._offlineProbe !== null) return;
+    this._offlineProbe = clock().setTimeout(() => {
+      this._offlineProbe = null;
+      if (this._network.online) this._onNetwork(true);
+    }, OFFLINE_PROBE_MS);
   }
 
   private _onNetwork(online: boolean): void {
@@ -317,9 +333,9 @@ export class DownloadQueue {
       this._running.clear();
       return;
     }
-    if (!this._network.online) {
+    if (!this._network.online || isNoAnswer(e)) {
       // Not the page's fault: it is tried again when the network is back.
-      this.pause.value = 'offline';
+      this._pauseOffline();
       return;
     }
     const tries = (this._tries.get(url) ?? 0) + 1;

@@ -2,7 +2,7 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { installClock, ManualClock } from '@/platform/clock';
 import { ManualNetworkStatus } from '@/platform/network_status';
 import { DownloadQueue, type ChapterRequest } from '@/services/downloads/download_queue';
-import { chapterKey, QUOTA_MESSAGE, type ChapterDownload } from '@/services/downloads/download_models';
+import { chapterKey, noAnswerError, QUOTA_MESSAGE, type ChapterDownload } from '@/services/downloads/download_models';
 import { MemoryDownloadStore } from '@/services/downloads/download_store';
 
 /** A page fetch whose answers the test gives one by one. */
@@ -29,11 +29,11 @@ class ScriptedPages {
     p.resolve(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
   }
 
-  fail(url: string): void {
+  fail(url: string, error: Error = new Error('HTTP 500')): void {
     const p = this.pending.get(url);
     if (!p) throw new Error(`no request for ${url}`);
     this.pending.delete(url);
-    p.reject(new Error('HTTP 500'));
+    p.reject(error);
   }
 
   /** Answers every request as it comes until none is left. */
@@ -115,6 +115,23 @@ describe('DownloadQueue', () => {
     expect(queue.pause.value).toBeNull();
     await pages.drain();
     expect(statusOf(queue)).toEqual([['c1', 'done', 3]]);
+  });
+
+  it('takes a request without an answer for a lost network even while the browser still says online, and looks again later', async () => {
+    const queue = make(2);
+    await queue.enqueue([chapter('c1', 3)]);
+    await settle();
+    pages.fail('http://x/c1/1', noAnswerError(new TypeError('Failed to fetch')));
+    await settle();
+    expect(queue.pause.value).toBe('offline');
+    expect(pages.pending.size).toBe(0);
+    clock.advance(15_000);
+    await settle();
+    expect(queue.pause.value).toBeNull();
+    await pages.drain();
+    expect(statusOf(queue)).toEqual([['c1', 'done', 3]]);
+    // None of it counted against the page's tries.
+    expect(pages.started.filter((u) => u === 'http://x/c1/1')).toHaveLength(2);
   });
 
   it('tries a failing page again before it fails the chapter, and goes on with the next chapter', async () => {
