@@ -8,7 +8,6 @@ import { debugLog, errorText } from '@/platform/log';
 import { preferences } from '@/platform/preferences';
 import { system } from '@/platform/system';
 import { APP_TITLE, getRootWidget } from '@/routes/index';
-import { startAppServiceWorker } from '@/services/app_update_ready';
 import { PrivacyConsentStorage } from '@/services/privacy_consent_storage';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { UnionAdService } from '@/services/unionad_service';
@@ -153,8 +152,10 @@ export async function boot(): Promise<void> {
     if (await startHarnessFromUrl(window.location.href)) return;
   }
   await main();
-  // After start-up, so that it changes nothing of its order; the worker only serves later launches.
-  startAppServiceWorker();
+  // After start-up, so that it changes nothing of its order (and adds nothing to its bytes); the worker serves later launches.
+  void import('@/services/app_update_ready')
+    .then((m) => m.startAppServiceWorker())
+    .catch((e: unknown) => debugLog(`[ServiceWorker] not started: ${errorText(e)}`));
 }
 
 if (import.meta.env.MODE !== 'test') {
