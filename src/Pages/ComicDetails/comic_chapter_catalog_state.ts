@@ -1,8 +1,11 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { ComicChapterItem, ComicChapterState } from './comic_chapter_models';
+import { collapsedWindowStart } from './collapsed_chapter_window';
 
 /** Cells shown before the grid is expanded. */
 export const COLLAPSED_CELL_COUNT = 9;
+/** Columns of the grid where the page does not say (a phone's). */
+export const DEFAULT_CATALOG_COLUMNS = 3;
 
 export interface SavedProgress {
   chapterId: string | null;
@@ -47,27 +50,69 @@ export function chapterCatalogCell(state: ComicChapterState, descending: boolean
   return { position, index, chapter, number, label: labelOf(chapter, number, index), highlighted };
 }
 
+/**
+ * Position among all n cells of the chapter in progress, or −1 when nothing
+ * is saved or no cell stands for it. A cell of the saved id comes before one
+ * of the saved number.
+ */
+export function progressCatalogPosition(state: ComicChapterState, descending: boolean, saved: SavedProgress): number {
+  if (saved.chapterId === null && saved.chapterNumber === null) return -1;
+  const n = state.count;
+  const loaded = state.items.length > 0;
+  let byNumber = -1;
+  for (let position = 0; position < n; position++) {
+    const index = descending ? n - 1 - position : position;
+    const chapter = loaded ? state.items[index] : null;
+    if (chapter !== null && saved.chapterId !== null && chapter.id === saved.chapterId) return position;
+    if (byNumber < 0 && (chapter ? chapter.number : index + 1) === saved.chapterNumber) byNumber = position;
+  }
+  return byNumber;
+}
+
+/**
+ * Position of the first cell shown: 0 when expanded; collapsed, the nine
+ * cells include the chapter in progress even when it lies beyond the first nine.
+ */
+export function catalogFirstPosition(
+  state: ComicChapterState,
+  descending: boolean,
+  expanded: boolean,
+  saved: SavedProgress,
+  columns: number = DEFAULT_CATALOG_COLUMNS,
+): number {
+  if (expanded) return 0;
+  return collapsedWindowStart(state.count, COLLAPSED_CELL_COUNT, columns, progressCatalogPosition(state, descending, saved));
+}
+
 export function chapterCatalogCells(
   state: ComicChapterState,
   descending: boolean,
   expanded: boolean,
   saved: SavedProgress,
+  columns: number = DEFAULT_CATALOG_COLUMNS,
 ): _ComicChapterTile[] {
   const visible = visibleCellCount(state.count, expanded);
-  return Array.from({ length: visible }, (_, position) => chapterCatalogCell(state, descending, position, saved));
+  const first = catalogFirstPosition(state, descending, expanded, saved, columns);
+  return Array.from({ length: visible }, (_, k) => chapterCatalogCell(state, descending, first + k, saved));
 }
 
 /**
- * Positions of the highlighted cells among the first `visible`, ascending, as
- * `chapterCatalogCells` would mark them, without building a cell for each.
+ * Positions of the highlighted cells among the `visible` from `first` on,
+ * ascending, as `chapterCatalogCells` would mark them, without building a cell for each.
  */
-export function highlightedCatalogPositions(state: ComicChapterState, descending: boolean, visible: number, saved: SavedProgress): number[] {
+export function highlightedCatalogPositions(
+  state: ComicChapterState,
+  descending: boolean,
+  visible: number,
+  saved: SavedProgress,
+  first = 0,
+): number[] {
   const n = state.count;
   if (visible <= 0) return [];
-  if (saved.chapterId === null && saved.chapterNumber === null) return [0];
+  if (saved.chapterId === null && saved.chapterNumber === null) return first === 0 ? [0] : [];
   const loaded = state.items.length > 0;
   const positions: number[] = [];
-  for (let position = 0; position < visible; position++) {
+  for (let position = first; position < Math.min(n, first + visible); position++) {
     const index = descending ? n - 1 - position : position;
     const chapter = loaded ? state.items[index] : null;
     const number = chapter ? chapter.number : index + 1;

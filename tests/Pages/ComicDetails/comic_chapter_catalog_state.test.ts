@@ -4,7 +4,9 @@ import {
   ComicChapterCatalogState,
   chapterCatalogCells,
   chapterCellHeight,
+  catalogFirstPosition,
   highlightedCatalogPositions,
+  progressCatalogPosition,
   type SavedProgress,
 } from '@/Pages/ComicDetails/comic_chapter_catalog_state';
 
@@ -53,7 +55,7 @@ describe('chapter catalog cells', () => {
     ['the saved id', { chapterId: 'c12', chapterNumber: null }, ['12']],
     ['the saved number', { chapterId: 'gone', chapterNumber: 12 }, ['12']],
     ['id and number of different chapters', { chapterId: 'c14', chapterNumber: 12 }, ['14', '12']],
-    ['a saved chapter outside the visible cells', { chapterId: 'c2', chapterNumber: 2 }, []],
+    ['a saved chapter beyond the first nine', { chapterId: 'c2', chapterNumber: 2 }, ['2']],
   ] as const)('highlights by %s', (_, saved, expected) => {
     const cells = chapterCatalogCells(loaded(15), true, false, saved);
     expect(highlighted(cells)).toEqual(expected);
@@ -81,6 +83,47 @@ describe('chapter catalog cells', () => {
   it('grows the cells with the text but not below 52', () => {
     expect(chapterCellHeight(1)).toBe(52);
     expect(chapterCellHeight(2)).toBeCloseTo(66);
+  });
+});
+
+describe('chapter catalog around the chapter in progress', () => {
+  const saved = (n: number): SavedProgress => ({ chapterId: `c${n}`, chapterNumber: n });
+  it.each([
+    { name: 'chapter 3 of 129, newest first', count: 129, read: 3, descending: true, columns: 3, labels: ['7', '6', '5', '4', '3', '2', '1'] },
+    { name: 'chapter 60 of 129, newest first', count: 129, read: 60, descending: true, columns: 3, labels: ['63', '62', '61', '60', '59', '58', '57', '56', '55'] },
+    { name: 'chapter 60 of 129, two columns', count: 129, read: 60, descending: true, columns: 2, labels: ['63', '62', '61', '60', '59', '58', '57', '56', '55'] },
+    { name: 'chapter 60 of 129, oldest first', count: 129, read: 60, descending: false, columns: 3, labels: ['55', '56', '57', '58', '59', '60', '61', '62', '63'] },
+    { name: 'chapter 125 among the first nine', count: 129, read: 125, descending: true, columns: 3, labels: ['129', '128', '127', '126', '125', '124', '123', '122', '121'] },
+    { name: 'chapter 997 of 1,000, oldest first', count: 1000, read: 997, descending: false, columns: 3, labels: ['992', '993', '994', '995', '996', '997', '998', '999', '1000'] },
+  ])('shows it among nine cells: $name', ({ count, read, descending, columns, labels: expected }) => {
+    const cells = chapterCatalogCells(loaded(count), descending, false, saved(read), columns);
+    expect(labels(cells).slice(-expected.length)).toEqual(expected);
+    expect(cells).toHaveLength(9);
+    expect(highlighted(cells)).toEqual([String(read)]);
+    // Whole rows stay whole: the cells sit in the same columns as in the expanded grid, except at the very end.
+    if (cells[cells.length - 1].position < count - 1) expect(cells[0].position % columns).toBe(0);
+  });
+
+  it('shows every chapter from the first once expanded, the chapter in progress still highlighted', () => {
+    const cells = chapterCatalogCells(loaded(129), true, true, saved(3));
+    expect(cells[0].label).toBe('129');
+    expect(highlighted(cells)).toEqual(['3']);
+    expect(catalogFirstPosition(loaded(129), true, true, saved(3))).toBe(0);
+  });
+
+  it.each([
+    { name: 'nothing saved', saved: { chapterId: null, chapterNumber: null }, expected: -1 },
+    { name: 'the saved id before the saved number', saved: { chapterId: 'c3', chapterNumber: 29 }, expected: 27 },
+    { name: 'the saved number when the id is gone', saved: { chapterId: 'gone', chapterNumber: 29 }, expected: 1 },
+    { name: 'a chapter no cell stands for', saved: { chapterId: 'gone', chapterNumber: 99 }, expected: -1 },
+  ])('finds the chapter in progress among all cells: $name', ({ saved: progress, expected }) => {
+    expect(progressCatalogPosition(loaded(30), true, progress)).toBe(expected);
+  });
+
+  it('finds an announced chapter by its number while none are loaded', () => {
+    const cells = chapterCatalogCells(announced(40), true, false, { chapterId: null, chapterNumber: 5 });
+    expect(highlighted(cells)).toEqual(['5']);
+    expect(cells[0]).toMatchObject({ chapter: null });
   });
 });
 
@@ -127,7 +170,7 @@ describe('highlighted catalog positions', () => {
     for (const descending of [true, false]) {
       for (const expanded of [true, false]) {
         const cells = chapterCatalogCells(state, descending, expanded, saved);
-        const positions = highlightedCatalogPositions(state, descending, cells.length, saved);
+        const positions = highlightedCatalogPositions(state, descending, cells.length, saved, cells[0]?.position ?? 0);
         expect(positions).toEqual(cells.filter((c) => c.highlighted).map((c) => c.position));
       }
     }

@@ -31,7 +31,8 @@ import {
   ReaderVerticalController,
   VerticalPageKey,
 } from './viewer/reader_view_controllers';
-import type { ReaderChapterPanelModel, ReaderSettingsModel } from './chrome/reader_chrome_models';
+import { PANEL_COLUMNS, type ReaderChapterPanelModel, type ReaderSettingsModel } from './chrome/reader_chrome_models';
+import { collapsedWindowStart } from '../collapsed_chapter_window';
 import { PagedReaderViewer } from './viewer/paged_reader_viewer';
 import type { ReaderViewer } from './viewer/reader_viewer';
 import { VerticalReaderViewer } from './viewer/vertical_reader_viewer';
@@ -188,9 +189,19 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   private readonly _panelExpandedRef = shallowRef(false);
   // Worked out once per chapter list and order: an expanded panel of a long series reads them on every redraw.
   private readonly _panelOrderedRef = computed(() => (this._panelDescending ? [...this._chapters].reverse() : this._chapters));
+  // Collapsed, the panel shows the 15 cells around the current chapter when it lies beyond the first 15.
+  private readonly _panelWindowStartRef = computed(() => {
+    const ordered = this._panelOrderedRef.value;
+    if (this._panelExpanded) return 0;
+    const id = this._currentChapter?.id;
+    const focus = id === undefined ? -1 : (this._panelFirstPositionRef.value.get(id) ?? -1);
+    return collapsedWindowStart(ordered.length, PANEL_COLLAPSED_COUNT, PANEL_COLUMNS, focus);
+  });
   private readonly _visiblePanelRef = computed(() => {
     const ordered = this._panelOrderedRef.value;
-    return this._panelExpanded || ordered.length <= PANEL_COLLAPSED_COUNT ? ordered : ordered.slice(0, PANEL_COLLAPSED_COUNT);
+    if (this._panelExpanded || ordered.length <= PANEL_COLLAPSED_COUNT) return ordered;
+    const start = this._panelWindowStartRef.value;
+    return ordered.slice(start, start + PANEL_COLLAPSED_COUNT);
   });
   private readonly _panelFirstPositionRef = computed(() => {
     const positions = new Map<string, number>();
@@ -339,8 +350,9 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   /** Position in `_visiblePanelChapters` of the first cell with the current chapter's id, or -1. */
   get _panelCurrentPosition(): number {
     const id = this._currentChapter?.id;
-    const position = id === undefined ? undefined : this._panelFirstPositionRef.value.get(id);
-    return position !== undefined && position < this._visiblePanelChapters.length ? position : -1;
+    const found = id === undefined ? undefined : this._panelFirstPositionRef.value.get(id);
+    const position = found === undefined ? -1 : found - this._panelWindowStartRef.value;
+    return position >= 0 && position < this._visiblePanelChapters.length ? position : -1;
   }
   get _showExpandMoreButton(): boolean {
     return this._chapters.length > PANEL_COLLAPSED_COUNT;

@@ -774,7 +774,7 @@ describe('bookshelf from the reader', () => {
 
 describe('chapter panel', () => {
   it('shows 15 of 40 newest first, all 40 expanded at 96 %, 15 again at 66 %', () => {
-    const f = open({ values: { chapters: chapters(40), initialIndex: 4 } });
+    const f = open({ values: { chapters: chapters(40), initialIndex: 39 } });
     f.state._chapterSheetController.attach(812 * 0.7);
     f.state._showChapterPanelSheet();
     expect(f.state._visiblePanelChapters.map((c) => c.number)).toEqual(
@@ -790,7 +790,8 @@ describe('chapter panel', () => {
     expect(f.state._visiblePanelChapters).toHaveLength(15);
     expect(f.state._chapterSheetController.height.value).toBeCloseTo(812 * 0.66);
     f.state._togglePanelOrder();
-    expect(f.state._visiblePanelChapters[0].number).toBe(1);
+    // Oldest first, the current chapter 40 is the last: the 15 cells end with it.
+    expect(f.state._visiblePanelChapters.map((c) => c.number)).toEqual(Array.from({ length: 15 }, (_, i) => 26 + i));
   });
 
   it('has no expand button with exactly 15 chapters, and resets expansion on every opening', () => {
@@ -805,7 +806,8 @@ describe('chapter panel', () => {
 
   it.each([
     { name: 'newest first, collapsed', index: 37, descending: true, expanded: false, position: 2 },
-    { name: 'newest first, beyond the first 15', index: 4, descending: true, expanded: false, position: -1 },
+    { name: 'newest first, beyond the first 15', index: 4, descending: true, expanded: false, position: 10 },
+    { name: 'oldest first, beyond the first 15', index: 30, descending: false, expanded: false, position: 6 },
     { name: 'newest first, expanded', index: 4, descending: true, expanded: true, position: 35 },
     { name: 'oldest first, collapsed', index: 4, descending: false, expanded: false, position: 4 },
     { name: 'oldest first, expanded', index: 30, descending: false, expanded: true, position: 30 },
@@ -816,6 +818,21 @@ describe('chapter panel', () => {
     if (expanded) f.state._togglePanelExpanded();
     expect(f.state._panelCurrentPosition).toBe(position);
     if (position >= 0) expect(f.state._visiblePanelChapters[position].id).toBe(f.state._currentChapter?.id);
+  });
+
+  it('opens on the cells around the current chapter when it lies beyond the newest 15', () => {
+    const f = open({ values: { chapters: chapters(129), initialIndex: 2 } });
+    f.state._showChapterPanelSheet();
+    const numbers = f.state._visiblePanelChapters.map((c) => c.number);
+    expect(numbers).toEqual(Array.from({ length: 15 }, (_, i) => 15 - i));
+    expect(numbers[f.state._panelCurrentPosition]).toBe(3);
+    f.state._togglePanelExpanded();
+    expect(f.state._visiblePanelChapters[0].number).toBe(129);
+    expect(f.state._visiblePanelChapters[f.state._panelCurrentPosition].number).toBe(3);
+    f.state._togglePanelExpanded();
+    f.state._switchChapter(60);
+    // Chapter 61 stands at position 68 newest first: the row above its row starts at 64.
+    expect(f.state._visiblePanelChapters.map((c) => c.number)).toEqual(Array.from({ length: 15 }, (_, i) => 65 - i));
   });
 
   it('highlights the first cell of a chapter id listed twice, in either order', () => {

@@ -2,6 +2,9 @@ import type { ComicChapterItem } from '../../comic_chapter_models';
 import type { PageFit, ReadingDirection } from '../reader_display_settings';
 import type { ChapterSheetController } from './chapter_sheet_controller';
 
+/** Cells per row of the chapter panel's grid. */
+export const PANEL_COLUMNS = 4;
+
 /** What the reading settings sheet reads and changes of the reader. */
 export interface ReaderSettingsModel {
   readonly _autoPageEnabled: boolean;
@@ -32,6 +35,12 @@ export interface ReaderPanelHeaderModel {
   _togglePanelOrder(): void;
 }
 
+/** What the chapter panel's "跳转" field looks up and opens. */
+export interface ReaderPanelJumpModel {
+  readonly _chapters: readonly ComicChapterItem[];
+  _switchChapter(index: number): void;
+}
+
 /** What the chapter panel's grid of chapters shows and does. */
 export interface ReaderPanelGridModel {
   readonly _visiblePanelChapters: readonly ComicChapterItem[];
@@ -45,7 +54,7 @@ export interface ReaderPanelGridModel {
 }
 
 /** The whole chapter panel: its header, its grid and the sheet that holds them. */
-export interface ReaderChapterPanelModel extends ReaderPanelHeaderModel, ReaderPanelGridModel {
+export interface ReaderChapterPanelModel extends ReaderPanelHeaderModel, ReaderPanelGridModel, ReaderPanelJumpModel {
   readonly _chapterSheetController: ChapterSheetController;
   screenHeight(): number;
 }
