@@ -11,6 +11,7 @@ import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '@/platf
 import { debugLog, errorText } from '@/platform/log';
 import { storeFailureText } from '@/utils/store_failure_text';
 import { Stopwatch } from '@/platform/stopwatch';
+import { screenWakeLock, type ScreenWakeLock } from '@/platform/wake_lock';
 import {
   chapterNumberLabel,
   ComicChapterListResponse,
@@ -84,7 +85,8 @@ export interface ComicReaderDependencies {
   readingController: Pick<
     ComicReadingController,
     'autoPageEnabled' | 'tapFlipEnabled' | 'verticalFlipEnabled' | 'updateReadingProgress' | 'updateAutoPage' | 'updateTapFlip' | 'updateVerticalFlip'
-  >;
+  > &
+    Partial<Pick<ComicReadingController, 'verticalFullWidthEnabled' | 'updateVerticalFullWidth'>>;
   recentlyViewedController: Pick<RecentlyViewedController, 'updateReadingProgress'>;
   /** Page fit, reading direction and the other layout choices of this device. */
   displaySettings: Pick<
@@ -109,6 +111,8 @@ export interface ComicReaderDependencies {
   close: (chapterId: string | undefined) => void;
   showChapterPanel: () => void;
   showSettingsSheet: () => void;
+  /** Keeps the screen on while the reader is open and the application in the foreground. */
+  wakeLock?: Pick<ScreenWakeLock, 'hold' | 'release'>;
 }
 
 export const AUTO_PAGE_PERIOD_MS = 3000;
@@ -162,6 +166,7 @@ export function defaultReaderDependencies(
     lifecycle: appLifecycle(),
     afterFrame: defaultAfterFrame,
     screen: defaultScreen,
+    wakeLock: screenWakeLock(),
     ...overrides,
   };
 }
@@ -182,6 +187,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   private readonly _autoPageRef = shallowRef(false);
   private readonly _tapFlipRef = shallowRef(false);
   private readonly _verticalFlipRef = shallowRef(true);
+  private readonly _verticalFullWidthRef = shallowRef(false);
   private readonly _chromeRef = shallowRef(true);
   private readonly _loadingRef = shallowRef(false);
   private readonly _loadFailedRef = shallowRef(false);
@@ -278,6 +284,10 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   }
   get _verticalFlipEnabled(): boolean {
     return this._verticalFlipRef.value;
+  }
+  /** On a landscape tablet the vertical view's pages span the whole width instead of the height-fitted width. */
+  get _verticalFullWidthEnabled(): boolean {
+    return this._verticalFullWidthRef.value;
   }
   /** The view that shows the pages in the chosen reading mode. */
   get _viewer(): ReaderViewer {
@@ -409,11 +419,13 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._autoPageRef.value = this.readingController.autoPageEnabled.value;
     this._tapFlipRef.value = this.readingController.tapFlipEnabled.value;
     this._verticalFlipRef.value = this.readingController.verticalFlipEnabled.value;
+    this._verticalFullWidthRef.value = this.readingController.verticalFullWidthEnabled?.value ?? false;
     this._followStoredPreferences();
     this._resumeSavedPage();
     this._stopPageWatch = watch([this._chapterIndexRef, this._pageIndexRef, this._chaptersRef], () => this._schedulePageRemember(), {
       flush: 'sync',
     });
+    if (this._lifecycleState === 'resumed') this._deps.wakeLock?.hold();
     this._verticalScrollController.addListener(this._onVerticalScroll);
     void this._ensureChapterData();
     this._deps.afterFrame(() => {
@@ -431,6 +443,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._activityTracker?.pause();
     this._removeLifecycle?.();
     this._removeLifecycle = null;
+    this._deps.wakeLock?.release();
     this._cancelAutoPaging();
     this._pageController.dispose();
     this._verticalScrollController.removeListener(this._onVerticalScroll);
@@ -463,6 +476,17 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
       },
       { flush: 'sync' },
     );
+    const fullWidth = c.verticalFullWidthEnabled;
+    if (fullWidth) {
+      const stop = watch(fullWidth, (on) => {
+        if (this.isOpen) this._verticalFullWidthRef.value = on;
+      });
+      const stopFlags = this._stopPreferenceWatch;
+      this._stopPreferenceWatch = () => {
+        stopFlags();
+        stop();
+      };
+    }
   }
 
   private _setChapters(chapters: readonly ComicChapterItem[]): void {
@@ -723,6 +747,11 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._restartAutoPagingIfNeeded();
   }
 
+  _updateVerticalFullWidth(on: boolean): void {
+    this._verticalFullWidthRef.value = on;
+    void this.readingController.updateVerticalFullWidth?.(on);
+  }
+
   _updateFlipMode(tapOnly: boolean): void {
     this._tapFlipRef.value = tapOnly;
     void this.readingController.updateTapFlip(tapOnly);
@@ -847,6 +876,8 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     const resumed = state === 'resumed';
     if (resumed === (previous === 'resumed')) return;
     this._isAppActive = resumed;
+    if (resumed) this._deps.wakeLock?.hold();
+    else this._deps.wakeLock?.release();
     if (!this._isAppActive || this._sessionStartedAt === null) this._saveReadingSession();
     else this._syncReadingProgress();
   }
@@ -859,6 +890,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._isAppActive = false;
     this._saveReadingSession();
     this._cancelAutoPaging();
+    this._deps.wakeLock?.release();
     this._deps.close(this._currentChapter?.id);
   }
 

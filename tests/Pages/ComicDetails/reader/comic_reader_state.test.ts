@@ -15,6 +15,7 @@ import { ReaderDisplaySettings } from '@/Pages/ComicDetails/reader/reader_displa
 import type { ChapterPage } from '@/Pages/ComicDetails/comic_reading_pages';
 import { FakeLifecycle } from '@/platform/lifecycle';
 import { captureDebugLog } from '@/platform/log';
+import { FakeScreenWakeLock } from '@/platform/wake_lock';
 
 const chapter = (n: number, pages = 3, extra: Partial<{ id: string; channel: string | null; label: string }> = {}) =>
   new ComicChapterItem({
@@ -86,6 +87,7 @@ class FakeReadingPages {
 interface Fixture {
   state: _ComicReaderPageState;
   lifecycle: FakeLifecycle;
+  wakeLock: FakeScreenWakeLock;
   flushFrames(): void;
   sessions: ReadingSessionRecord[];
   achievements: ChapterReadReport[];
@@ -119,6 +121,7 @@ function open(options: FixtureOptions = {}): Fixture {
   const lifecycle = new FakeLifecycle('resumed');
   const f = {
     lifecycle,
+    wakeLock: new FakeScreenWakeLock(),
     sessions: [] as ReadingSessionRecord[],
     achievements: [] as ChapterReadReport[],
     snackBars: [] as string[],
@@ -180,6 +183,7 @@ function open(options: FixtureOptions = {}): Fixture {
     close: (id) => void f.closed.push(id),
     showChapterPanel: () => undefined,
     showSettingsSheet: () => undefined,
+    wakeLock: f.wakeLock,
   };
   f.deps = deps;
   f.flushFrames = () => {
@@ -668,6 +672,25 @@ describe('session and lifecycle', () => {
     f.lifecycle.emit('resumed');
     expect(f.closed).toEqual([undefined]);
     expect(f.progress).toEqual([]);
+  });
+
+  it.each([
+    { name: 'closing the reader', end: (f: Fixture) => f.state._closeReader() },
+    { name: 'disposing it', end: (f: Fixture) => f.state.dispose() },
+  ])('keeps the screen on while reading in the foreground, until $name', ({ end }) => {
+    const f = open();
+    expect(f.wakeLock.held).toBe(true);
+    f.lifecycle.emit('inactive');
+    f.lifecycle.emit('hidden');
+    expect(f.wakeLock.held).toBe(false);
+    f.lifecycle.emit('resumed');
+    expect(f.wakeLock.held).toBe(true);
+    end(f);
+    expect(f.wakeLock.held).toBe(false);
+    f.lifecycle.emit('inactive');
+    f.lifecycle.emit('resumed');
+    expect(f.wakeLock.held).toBe(false);
+    expect(f.wakeLock.calls).toEqual(['hold', 'release', 'hold', 'release']);
   });
 
   it('logs a failing session save and carries on', async () => {
