@@ -149,7 +149,9 @@ test.describe('comic reader', () => {
     const panel = page.getByTestId('reader-chapter-panel');
     const cells = panel.getByTestId('panel-chapter');
     await expect(cells).toHaveCount(15);
-    await expect(cells.first()).toHaveText('43');
+    // Chapter 12 lies beyond the 15 newest: the panel opens on the rows around it.
+    await expect(cells.first()).toHaveText('19');
+    await expect(panel.locator('[aria-current="true"]')).toHaveText('12');
     await panel.getByTestId('panel-expand').click();
     await expect(cells).toHaveCount(43);
     await expect(panel.locator('[aria-current="true"]')).toHaveText('12');

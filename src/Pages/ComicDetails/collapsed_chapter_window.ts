@@ -7,6 +7,6 @@
 export function collapsedWindowStart(count: number, size: number, columns: number, focus: number): number {
   if (count <= size || focus < size || focus >= count) return 0;
   const perRow = Math.max(1, Math.floor(columns));
-  const start = Math.max(0, (Math.floor(focus / perRow) - 1) * perRow);
-  return Math.min(start, count - size);
+  // Near the end the run reaches the last cell, even where that moves its cells off the columns of the expanded grid.
+  return Math.min(Math.max(0, (Math.floor(focus / perRow) - 1) * perRow), count - size);
 }
