@@ -13,7 +13,7 @@ import {
   VERTICAL_FLIP_KEY,
 } from './comic_reading_storage';
 
-type Flag = 'autoPage' | 'tapFlip' | 'verticalFlip' | 'verticalFullWidth';
+type Flag = 'autoPage' | 'tapFlip' | 'verticalFlip';
 type ProgressChange = (ids: Map<string, string>, numbers: Map<string, number>) => void;
 
 function sameMap<V>(a: ReadonlyMap<string, V>, b: ReadonlyMap<string, V>): boolean {
@@ -50,15 +50,12 @@ export class ComicReadingController {
   private readonly _autoPageEnabled = shallowRef(false);
   private readonly _tapFlipEnabled = shallowRef(false);
   private readonly _verticalFlipEnabled = shallowRef(true);
-  private readonly _verticalFullWidthEnabled = shallowRef(false);
   private readonly _chapterIds = shallowRef<ReadonlyMap<string, string>>(new Map());
   private readonly _chapterNumbers = shallowRef<ReadonlyMap<string, number>>(new Map());
 
   readonly autoPageEnabled: Readonly<Ref<boolean>> = computed(() => this._autoPageEnabled.value);
   readonly tapFlipEnabled: Readonly<Ref<boolean>> = computed(() => this._tapFlipEnabled.value);
   readonly verticalFlipEnabled: Readonly<Ref<boolean>> = computed(() => this._verticalFlipEnabled.value);
-  /** Vertical pages span a landscape tablet's whole width rather than the height-fitted width. */
-  readonly verticalFullWidthEnabled: Readonly<Ref<boolean>> = computed(() => this._verticalFullWidthEnabled.value);
   /** Series id → id of the last read chapter. */
   readonly chapterIds: Readonly<Ref<ReadonlyMap<string, string>>> = computed(() => this._chapterIds.value);
   /** Series id → number of the last read chapter. */
@@ -132,7 +129,6 @@ export class ComicReadingController {
       this._assignFlag('autoPage', this._autoPageEnabled, await ComicReadingStorage.loadAutoPageEnabled());
       this._assignFlag('tapFlip', this._tapFlipEnabled, await ComicReadingStorage.loadTapFlipEnabled());
       this._assignFlag('verticalFlip', this._verticalFlipEnabled, await ComicReadingStorage.loadVerticalFlipEnabled());
-      this._assignFlag('verticalFullWidth', this._verticalFullWidthEnabled, await ComicReadingStorage.loadVerticalFullWidthEnabled());
       this._assignIds(await ComicReadingStorage.loadChapterIds());
       this._assignNumbers(await ComicReadingStorage.loadChapterNumbers());
     } catch (e) {
@@ -266,10 +262,6 @@ export class ComicReadingController {
 
   updateVerticalFlip(value: boolean): Promise<void> {
     return this._changeFlag('verticalFlip', this._verticalFlipEnabled, value, ComicReadingStorage.saveVerticalFlipEnabled);
-  }
-
-  updateVerticalFullWidth(value: boolean): Promise<void> {
-    return this._changeFlag('verticalFullWidth', this._verticalFullWidthEnabled, value, ComicReadingStorage.saveVerticalFullWidthEnabled);
   }
 
   private _changeFlag(

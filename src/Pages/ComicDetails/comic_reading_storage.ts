@@ -3,8 +3,6 @@ import { preferences } from '@/platform/preferences';
 export const AUTO_PAGE_KEY = 'comic_reading_auto_page';
 export const TAP_FLIP_KEY = 'comic_reading_tap_flip';
 export const VERTICAL_FLIP_KEY = 'comic_reading_vertical_flip';
-/** Vertical reading on a landscape tablet: pages span the whole width instead of the height-fitted width. */
-export const VERTICAL_FULL_WIDTH_KEY = 'comic_reading_vertical_full_width';
 export const CHAPTER_IDS_KEY = 'comic_reading_chapter_ids';
 export const CHAPTER_NUMBERS_KEY = 'comic_reading_chapter_numbers';
 
@@ -115,14 +113,6 @@ export class ComicReadingStorage {
 
   static async saveVerticalFlipEnabled(value: boolean): Promise<boolean> {
     return preferences().setBool(VERTICAL_FLIP_KEY, value);
-  }
-
-  static loadVerticalFullWidthEnabled(): Promise<boolean> {
-    return loadBool(VERTICAL_FULL_WIDTH_KEY, false);
-  }
-
-  static async saveVerticalFullWidthEnabled(value: boolean): Promise<boolean> {
-    return preferences().setBool(VERTICAL_FULL_WIDTH_KEY, value);
   }
 
   /** Series id → chapter id. Throws when the text is not a JSON object or a value is not a string. */

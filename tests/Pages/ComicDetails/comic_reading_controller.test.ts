@@ -7,7 +7,6 @@ import {
   CHAPTER_NUMBERS_KEY,
   TAP_FLIP_KEY,
   VERTICAL_FLIP_KEY,
-  VERTICAL_FULL_WIDTH_KEY,
 } from '@/Pages/ComicDetails/comic_reading_storage';
 import { captureDebugLog } from '@/platform/log';
 import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
@@ -54,7 +53,6 @@ describe('ComicReadingController', () => {
     expect(controller.verticalFlipEnabled.value).toBe(true);
     expect(controller.tapFlipEnabled.value).toBe(false);
     expect(controller.autoPageEnabled.value).toBe(false);
-    expect(controller.verticalFullWidthEnabled.value).toBe(false);
     expect(controller.chapterIds.value.size).toBe(0);
     expect(controller.chapterNumbers.value.size).toBe(0);
   });
@@ -103,7 +101,6 @@ describe('ComicReadingController', () => {
     ['updateAutoPage', 'autoPageEnabled', AUTO_PAGE_KEY, true],
     ['updateTapFlip', 'tapFlipEnabled', TAP_FLIP_KEY, true],
     ['updateVerticalFlip', 'verticalFlipEnabled', VERTICAL_FLIP_KEY, false],
-    ['updateVerticalFullWidth', 'verticalFullWidthEnabled', VERTICAL_FULL_WIDTH_KEY, true],
   ] as const)('%s is visible at once and survives a restart', async (update, field, key, value) => {
     const controller = await started();
     const done = controller[update](value);

@@ -6,7 +6,6 @@ import {
   ComicReadingStorage,
   TAP_FLIP_KEY,
   VERTICAL_FLIP_KEY,
-  VERTICAL_FULL_WIDTH_KEY,
 } from '@/Pages/ComicDetails/comic_reading_storage';
 import { MemoryPreferenceStore, installPreferences } from '@/platform/preferences';
 
@@ -22,7 +21,6 @@ describe('ComicReadingStorage', () => {
     expect(await ComicReadingStorage.loadAutoPageEnabled()).toBe(false);
     expect(await ComicReadingStorage.loadTapFlipEnabled()).toBe(false);
     expect(await ComicReadingStorage.loadVerticalFlipEnabled()).toBe(true);
-    expect(await ComicReadingStorage.loadVerticalFullWidthEnabled()).toBe(false);
     expect(await ComicReadingStorage.loadChapterIds()).toEqual(new Map());
     expect(await ComicReadingStorage.loadChapterNumbers()).toEqual(new Map());
   });
@@ -31,7 +29,6 @@ describe('ComicReadingStorage', () => {
     [AUTO_PAGE_KEY, ComicReadingStorage.saveAutoPageEnabled, ComicReadingStorage.loadAutoPageEnabled, true],
     [TAP_FLIP_KEY, ComicReadingStorage.saveTapFlipEnabled, ComicReadingStorage.loadTapFlipEnabled, true],
     [VERTICAL_FLIP_KEY, ComicReadingStorage.saveVerticalFlipEnabled, ComicReadingStorage.loadVerticalFlipEnabled, false],
-    [VERTICAL_FULL_WIDTH_KEY, ComicReadingStorage.saveVerticalFullWidthEnabled, ComicReadingStorage.loadVerticalFullWidthEnabled, true],
   ])('stores %s as a boolean', async (key, save, load, value) => {
     expect(await save(value)).toBe(true);
     expect(store.values.get(key)).toBe(value);

@@ -85,8 +85,7 @@ export interface ComicReaderDependencies {
   readingController: Pick<
     ComicReadingController,
     'autoPageEnabled' | 'tapFlipEnabled' | 'verticalFlipEnabled' | 'updateReadingProgress' | 'updateAutoPage' | 'updateTapFlip' | 'updateVerticalFlip'
-  > &
-    Partial<Pick<ComicReadingController, 'verticalFullWidthEnabled' | 'updateVerticalFullWidth'>>;
+  >;
   recentlyViewedController: Pick<RecentlyViewedController, 'updateReadingProgress'>;
   /** Page fit, reading direction and the other layout choices of this device. */
   displaySettings: Pick<
@@ -187,7 +186,6 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   private readonly _autoPageRef = shallowRef(false);
   private readonly _tapFlipRef = shallowRef(false);
   private readonly _verticalFlipRef = shallowRef(true);
-  private readonly _verticalFullWidthRef = shallowRef(false);
   private readonly _chromeRef = shallowRef(true);
   private readonly _loadingRef = shallowRef(false);
   private readonly _loadFailedRef = shallowRef(false);
@@ -284,10 +282,6 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   }
   get _verticalFlipEnabled(): boolean {
     return this._verticalFlipRef.value;
-  }
-  /** On a landscape tablet the vertical view's pages span the whole width instead of the height-fitted width. */
-  get _verticalFullWidthEnabled(): boolean {
-    return this._verticalFullWidthRef.value;
   }
   /** The view that shows the pages in the chosen reading mode. */
   get _viewer(): ReaderViewer {
@@ -419,7 +413,6 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._autoPageRef.value = this.readingController.autoPageEnabled.value;
     this._tapFlipRef.value = this.readingController.tapFlipEnabled.value;
     this._verticalFlipRef.value = this.readingController.verticalFlipEnabled.value;
-    this._verticalFullWidthRef.value = this.readingController.verticalFullWidthEnabled?.value ?? false;
     this._followStoredPreferences();
     this._resumeSavedPage();
     this._stopPageWatch = watch([this._chapterIndexRef, this._pageIndexRef, this._chaptersRef], () => this._schedulePageRemember(), {
@@ -476,17 +469,6 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
       },
       { flush: 'sync' },
     );
-    const fullWidth = c.verticalFullWidthEnabled;
-    if (fullWidth) {
-      const stop = watch(fullWidth, (on) => {
-        if (this.isOpen) this._verticalFullWidthRef.value = on;
-      });
-      const stopFlags = this._stopPreferenceWatch;
-      this._stopPreferenceWatch = () => {
-        stopFlags();
-        stop();
-      };
-    }
   }
 
   private _setChapters(chapters: readonly ComicChapterItem[]): void {
@@ -745,11 +727,6 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._verticalFlipRef.value = vertical;
     void this.readingController.updateVerticalFlip(vertical);
     this._restartAutoPagingIfNeeded();
-  }
-
-  _updateVerticalFullWidth(on: boolean): void {
-    this._verticalFullWidthRef.value = on;
-    void this.readingController.updateVerticalFullWidth?.(on);
   }
 
   _updateFlipMode(tapOnly: boolean): void {

@@ -11,9 +11,7 @@ export interface ReaderSettingsModel {
   readonly _tapFlipEnabled: boolean;
   readonly _verticalFlipEnabled: boolean;
   readonly _isTabletDevice: boolean;
-  readonly _verticalFullWidthEnabled: boolean;
   _updateAutoPage(on: boolean): void;
-  _updateVerticalFullWidth(on: boolean): void;
   _updateFlipMode(tapOnly: boolean): void;
   _updateFlipDirection(vertical: boolean): void;
   readonly pageFit: PageFit;
