@@ -35,6 +35,7 @@ import {
 import { PANEL_COLUMNS, type ReaderChapterPanelModel, type ReaderSettingsModel } from './chrome/reader_chrome_models';
 import { collapsedWindowStart } from '../collapsed_chapter_window';
 import { PagedReaderViewer } from './viewer/paged_reader_viewer';
+import { pairSpreads, spreadIndexOf, spreadPageLabel, type PageSpread } from './viewer/page_spreads';
 import type { ReaderViewer } from './viewer/reader_viewer';
 import { VerticalReaderViewer } from './viewer/vertical_reader_viewer';
 
@@ -189,6 +190,21 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   private readonly _chromeRef = shallowRef(true);
   private readonly _loadingRef = shallowRef(false);
   private readonly _loadFailedRef = shallowRef(false);
+  private readonly _spreadScreenRef = shallowRef(false);
+  private readonly _pageSizeRef = shallowRef<(url: string) => { width: number; height: number } | null>(() => null);
+  private readonly _spreadsRef = computed<readonly PageSpread[] | null>(() => {
+    if (!this._spreadScreenRef.value || this._verticalFlipEnabled) return null;
+    const urls = this.pageUrlsOf(this._currentChapter);
+    const sizeOf = this._pageSizeRef.value;
+    return pairSpreads(
+      urls.length,
+      (i) => {
+        const size = sizeOf(urls[i]);
+        return size !== null && size.width > size.height;
+      },
+      this.pairFirstPage,
+    );
+  });
   private readonly _panelDescendingRef = shallowRef(true);
   private readonly _panelExpandedRef = shallowRef(false);
   // Worked out once per chapter list and order: an expanded panel of a long series reads them on every redraw.
@@ -222,6 +238,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   private readonly _position = {
     page: () => this._currentPageIndex,
     count: () => this._currentPageCount,
+    spreads: () => this._spreads,
     show: (index: number) => void (this._pageIndexRef.value = index),
   };
   private readonly _pagedViewer = new PagedReaderViewer(() => this._pageController, this._position, PAGE_TURN_MS);
@@ -325,6 +342,21 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   get _currentChapter(): ComicChapterItem | null {
     return this._chapters[this._currentChapterIndex] ?? null;
   }
+  /** The paged view's two-page spreads of the chapter on screen, or null while it shows one page at a time. */
+  get _spreads(): readonly PageSpread[] | null {
+    return this._spreadsRef.value;
+  }
+
+  /**
+   * The page view tells whether the screen has room for spreads and how big
+   * each page is (a page wider than tall stands alone); they follow rotation
+   * and pages as they load.
+   */
+  setSpreadSource(fits: boolean, sizeOf: (url: string) => { width: number; height: number } | null): void {
+    this._spreadScreenRef.value = fits;
+    this._pageSizeRef.value = sizeOf;
+  }
+
   get _currentPageCount(): number {
     return this._currentChapter?.media.pagesCount ?? 0;
   }
@@ -340,7 +372,10 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
   }
   get _headerTitle(): string {
     if (this._currentChapterFailed) return this._currentChapterHeaderLabel;
-    return `${this._currentChapterHeaderLabel} · ${this._currentPageIndex + 1}/${this._currentPageCount}`;
+    const spreads = this._spreads;
+    const page = this._currentPageIndex;
+    const spread = spreads ? spreads[spreadIndexOf(spreads, page)] : undefined;
+    return `${this._currentChapterHeaderLabel} · ${spreadPageLabel(spread, page, this._currentPageCount)}`;
   }
   get _seriesStatusLabel(): string {
     return this.widget.statusLabel;
@@ -590,9 +625,13 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     const vertical = this._viewer.axis === 'vertical';
     const along = vertical ? position.y : position.x;
     const extent = vertical ? size.height : size.width;
-    if (along < extent / 3) this._goToPreviousPageOrChapter();
+    // Right to left, the left third reads on.
+    const mirrored = !vertical && this.readingDirection === 'rtl';
+    const first = mirrored ? () => this._goToNextPageOrChapter() : () => this._goToPreviousPageOrChapter();
+    const last = mirrored ? () => this._goToPreviousPageOrChapter() : () => this._goToNextPageOrChapter();
+    if (along < extent / 3) first();
     else if (along <= (extent * 2) / 3) this._toggleReaderChrome();
-    else this._goToNextPageOrChapter();
+    else last();
   }
 
   _toggleReaderChrome(show?: boolean): void {

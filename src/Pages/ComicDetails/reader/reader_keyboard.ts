@@ -9,8 +9,12 @@ export interface ReaderKey {
 }
 
 /** What a key does in the reader: what the tap zones do (turn a page, show or hide the chrome), or close the open panel or sheet. */
-export function readerKeyAction(event: ReaderKey): ReaderKeyAction {
+export function readerKeyAction(event: ReaderKey, rightToLeft = false): ReaderKeyAction {
   if (event.altKey || event.ctrlKey || event.metaKey) return null;
+  // Pages read right to left: the left arrow reads on, as a swipe to the right does.
+  if (rightToLeft && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
+    return event.key === 'ArrowLeft' ? 'next' : 'previous';
+  }
   switch (event.key) {
     case 'ArrowRight':
     case 'ArrowDown':

@@ -482,6 +482,84 @@ describe('tap zones', () => {
   });
 });
 
+describe('reading right to left', () => {
+  const size = { width: 300, height: 900 };
+  it.each([
+    // [direction, vertical, x, y, expected]
+    ['ltr', false, 10, 450, 'previous'],
+    ['ltr', false, 290, 450, 'next'],
+    ['rtl', false, 10, 450, 'next'],
+    ['rtl', false, 290, 450, 'previous'],
+    ['rtl', false, 150, 450, 'chrome hidden'],
+    // The vertical strip has no left and right: its zones stay top and bottom.
+    ['rtl', true, 150, 10, 'previous'],
+    ['rtl', true, 150, 890, 'next'],
+  ] as const)('%s, vertical %s, a tap at (%d, %d): %s', (direction, vertical, x, y, expected) => {
+    const f = open({ prefs: { tapFlip: true, vertical }, values: { chapters: chapters(3), initialIndex: 1 } });
+    f.deps.displaySettings.direction.value = direction;
+    const view = attachVertical(f);
+    view.offset = 500;
+    f.state._pageController.jumpToPage(1);
+    f.state._handleReaderTap({ x, y }, size);
+    const outcome =
+      f.state._currentPageIndex === 2 || view.offset > 500
+        ? 'next'
+        : f.state._currentPageIndex === 0 || view.offset < 500
+          ? 'previous'
+          : f.state._chromeVisible
+            ? 'chrome shown'
+            : 'chrome hidden';
+    expect(outcome).toBe(expected);
+  });
+});
+
+describe('two-page spreads', () => {
+  const tall = { width: 800, height: 1200 };
+  const wide = { width: 1600, height: 1200 };
+  function spreadReader(pages: number, wideUrls: number[] = [], pairFirst = false) {
+    const f = open({ values: { chapters: [chapter(1, pages), chapter(2, 4)] } });
+    f.deps.displaySettings.pairFirstPage.value = pairFirst;
+    f.state.setSpreadSource(true, (url) => (wideUrls.some((n) => url.endsWith(`/pages/${n}`)) ? wide : tall));
+    return f;
+  }
+
+  it('a turn moves by the spread shown, and the header names both pages', () => {
+    const f = spreadReader(6);
+    const titles = [f.state._headerTitle];
+    for (let i = 0; i < 3; i++) {
+      f.state._goToNextPageOrChapter();
+      titles.push(f.state._headerTitle);
+    }
+    expect(titles).toEqual(['第1话 · 1/6', '第1话 · 2-3/6', '第1话 · 4-5/6', '第1话 · 6/6']);
+    f.state._goToNextPageOrChapter();
+    expect(f.state._currentChapterIndex).toBe(1);
+  });
+
+  it('a wide page stands alone, and the first page pairs when asked', () => {
+    const f = spreadReader(5, [2], true);
+    expect(f.state._spreads).toEqual([[0], [1], [2, 3], [4]]);
+  });
+
+  it('back from the next chapter opens the last spread of the chapter before', () => {
+    const f = spreadReader(5);
+    f.state._goToNextChapter();
+    f.flushFrames();
+    f.state._goToPreviousPageOrChapter();
+    f.flushFrames();
+    expect(f.state._headerTitle).toBe('第1话 · 4-5/5');
+  });
+
+  it.each([
+    ['a portrait screen', false, false],
+    ['the vertical view', true, true],
+  ])('%s shows one page at a time', (_name, fits, vertical) => {
+    const f = open({ prefs: { vertical }, values: { chapters: [chapter(1, 6)] } });
+    f.state.setSpreadSource(fits, () => tall);
+    expect(f.state._spreads).toBeNull();
+    expect(f.state._headerTitle).toBe('第1话 · 1/6');
+  });
+});
+
 describe('automatic paging', () => {
   it('does not start by itself, then turns every 3 s across a chapter and stops silently at the end', () => {
     const f = open({ prefs: { autoPage: true }, values: { chapters: chapters(2, 2) } });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { keyPressesControl } from '@/Pages/ComicDetails/reader/reader_keyboard';
+import { keyPressesControl, readerKeyAction } from '@/Pages/ComicDetails/reader/reader_keyboard';
 
 describe('keys on a focused control', () => {
   afterEach(() => document.body.replaceChildren());
@@ -18,5 +18,19 @@ describe('keys on a focused control', () => {
     ['Arrow keys on a button still turn the page', 'ArrowRight', '<button data-target></button>', false],
   ])('%s', (_name, key, html, expected) => {
     expect(keyPressesControl({ key, target: target(html) })).toBe(expected);
+  });
+});
+
+describe('arrow keys and the reading direction', () => {
+  it.each([
+    ['ArrowRight', false, 'next'],
+    ['ArrowLeft', false, 'previous'],
+    ['ArrowRight', true, 'previous'],
+    ['ArrowLeft', true, 'next'],
+    // Up and down, and the page keys, do not depend on the direction.
+    ['ArrowDown', true, 'next'],
+    ['PageUp', true, 'previous'],
+  ] as const)('%s, right to left %s: %s', (key, rtl, expected) => {
+    expect(readerKeyAction({ key }, rtl)).toBe(expected);
   });
 });

@@ -4,8 +4,14 @@ import { ReaderPagedController, ReaderVerticalController, type VerticalViewPort 
 import type { PageEdge } from '@/Pages/ComicDetails/reader/viewer/reader_viewer';
 import { VerticalReaderViewer } from '@/Pages/ComicDetails/reader/viewer/vertical_reader_viewer';
 
-function paged(page: number, count: number) {
-  const position = { current: page, page: () => position.current, count: () => count, show: (i: number) => void (position.current = i) };
+function paged(page: number, count: number, spreads: number[][] | null = null) {
+  const position = {
+    current: page,
+    page: () => position.current,
+    count: () => count,
+    spreads: () => spreads,
+    show: (i: number) => void (position.current = i),
+  };
   const controller = new ReaderPagedController(0);
   const moves: string[] = [];
   controller.attach({ animateToPage: (i) => void moves.push(`animate ${i}`), jumpToPage: (i) => void moves.push(`jump ${i}`) });
@@ -44,6 +50,27 @@ describe('paged viewer', () => {
     expect(viewer.step(false)).toBe(true);
     expect(viewer.step(true)).toBe(false);
     expect(moves).toEqual(['animate 3']);
+  });
+
+  const spreads = [[0], [1, 2], [3, 4], [5]];
+  it.each<[string, number, boolean, string | null]>([
+    ['from the lone first page to the first pair', 0, true, 'animate 1'],
+    ['by a whole pair', 1, true, 'animate 3'],
+    ['back from the last page to the pair before', 5, false, 'animate 3'],
+    ['back from a pair to the lone first page', 2, false, 'animate 0'],
+    ['past the last spread: nothing', 5, true, null],
+    ['before the first: nothing', 0, false, null],
+  ])('spreads: %s', (_name, page, forward, move) => {
+    const { viewer, moves } = paged(page, 6, spreads);
+    expect(viewer.step(forward)).toBe(move !== null);
+    expect(moves).toEqual(move ? [move] : []);
+  });
+
+  it('going to a page inside a spread shows the whole spread', () => {
+    const { viewer, moves, position } = paged(0, 6, spreads);
+    viewer.goToPage(4, 'end');
+    expect(moves).toEqual(['jump 3']);
+    expect(position.current).toBe(3);
   });
 
   it('going to a page jumps there and holds it as the current page', () => {
