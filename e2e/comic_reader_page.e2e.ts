@@ -257,12 +257,35 @@ test.describe('comic reader', () => {
     await page.keyboard.press('ArrowRight');
     await expect(title(page)).toHaveText('第1话 · 2/14');
     const second = page.locator('[data-testid=reader-page][data-page="2"]');
-    await expect(second.getByTestId('reader-page-failed')).toHaveText('本页图片加载失败');
+    await expect(second.getByTestId('reader-page-failed')).toContainText('本页图片加载失败');
     await demo.clearFaults();
     await page.keyboard.press('ArrowRight');
     await expect(page.locator('[data-testid=reader-page][data-page="3"]')).toHaveAttribute('data-status', 'ready');
     await page.keyboard.press('ArrowLeft');
     await expect(second).toHaveAttribute('data-status', 'ready');
+  });
+
+  test('"点击重试" on a failed page loads it again at once, without turning the page or hiding the chrome', async ({ page, demo }) => {
+    await demo.setFault(pagePath(PLAIN, 1, 1), { status: 500 });
+    await openReader(page, { seriesId: PLAIN, prefs: { vertical: false } });
+    const first = page.locator('[data-testid=reader-page][data-page="1"]');
+    await expect(first.getByTestId('reader-page-failed')).toContainText('本页图片加载失败');
+    await demo.clearFaults();
+    await first.getByTestId('reader-page-retry').tap();
+    await expect(first).toHaveAttribute('data-status', 'ready');
+    await expect(title(page)).toHaveText('第1话 · 1/14');
+    await expect(reader(page)).toHaveAttribute('data-chrome', 'shown');
+  });
+
+  test('pages that failed while offline load again when the browser is back online', async ({ page, context }) => {
+    await openReader(page, { seriesId: PLAIN, initialChapterNumber: 5 });
+    await expect(page.locator('[data-testid=reader-page][data-page="1"]')).toHaveAttribute('data-status', 'ready');
+    await context.setOffline(true);
+    await page.getByTestId('reader-next-chapter').click();
+    const first = page.locator('[data-testid=reader-page][data-page="1"]');
+    await expect(first.getByTestId('reader-page-failed')).toContainText('本页图片加载失败');
+    await context.setOffline(false);
+    await expect(first).toHaveAttribute('data-status', 'ready');
   });
 
   test('in the vertical view a failed page shows "本页图片加载失败" and is tried again when it comes on screen again', async ({ page, demo }) => {
@@ -272,7 +295,7 @@ test.describe('comic reader', () => {
     const scrollToPage = (index: number) =>
       scroller.evaluate((el, i) => (el.scrollTop = el.querySelector<HTMLElement>(`[data-index="${i}"]`)!.offsetTop), index);
     const third = page.locator('[data-testid=reader-page][data-page="3"]');
-    await expect(third.getByTestId('reader-page-failed')).toHaveText('本页图片加载失败');
+    await expect(third.getByTestId('reader-page-failed')).toContainText('本页图片加载失败');
     await expect(page.locator('[data-testid=reader-page][data-page="2"]')).toHaveAttribute('data-status', 'ready');
     await demo.clearFaults();
     // Page by page down to page 9, far from page 3, and back up.
@@ -341,7 +364,7 @@ test.describe('comic reader', () => {
     await demo.setFault(`/api/v1/${CHANNEL}/series/${PLAIN}/books`, { status: 500 });
     await openReader(page, { seriesId: PLAIN, preload: false });
     await expect(reader(page)).toHaveAttribute('data-surface', 'failed');
-    await expect(page.getByTestId('reader-page-failed')).toHaveText('本页图片加载失败');
+    await expect(page.getByTestId('reader-page-failed')).toContainText('本页图片加载失败');
     await expect(page.getByTestId('reader-header')).toHaveCount(0);
     await page.goBack();
     await expect(page.getByTestId('harness-reader-result')).toHaveText('(none)');

@@ -254,6 +254,22 @@ export class ReaderPageLoader {
     this._shown = shown;
   }
 
+  /** Loads a page that failed again at once, ahead of the window's other work (its "点击重试"). */
+  retry(url: string): void {
+    if (this._disposed || toRaw(this._entries).get(url)?.status !== 'failed') return;
+    this._entries.delete(url);
+    if (!this._wantedSet.has(url)) {
+      this._wanted = [url, ...this._wanted];
+      this._wantedSet.add(url);
+    }
+    this._start(url);
+  }
+
+  /** The network is back: the failed pages on screen load again. */
+  retryShown(): void {
+    for (const url of this._shown) this.retry(url);
+  }
+
   dispose(): void {
     this._disposed = true;
     for (const controller of this._running.values()) controller.abort();

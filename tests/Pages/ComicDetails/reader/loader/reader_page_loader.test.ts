@@ -130,6 +130,34 @@ describe('ReaderPageLoader', () => {
     expect(loader.isReady('a/3')).toBe(true);
   });
 
+  it('a retry loads a failed page again at once, even with every download slot taken; a page that did not fail is left alone', async () => {
+    const f = new ScriptedFetch();
+    const loader = new ReaderPageLoader({ fetch: f.fetch, concurrency: 1 });
+    loader.setPlan({ urls: urls(10), current: 0 });
+    f.pending('a/1').reject(new Error('timeout'));
+    await flush();
+    expect(loader.status('a/1')).toBe('failed');
+    expect(loader.runningCount).toBe(1);
+    loader.retry('a/1');
+    loader.retry('a/2');
+    expect(loader.status('a/1')).toBe('loading');
+    expect(f.urls.filter((u) => u === 'a/1' || u === 'a/2')).toEqual(['a/1', 'a/2', 'a/1']);
+    f.pending('a/1').resolve();
+    await flush();
+    expect(loader.status('a/1')).toBe('ready');
+  });
+
+  it('back online, the failed pages on screen load again and failed pages off screen wait', async () => {
+    const f = new ScriptedFetch();
+    const loader = new ReaderPageLoader({ fetch: f.fetch, concurrency: 8 });
+    loader.setPlan({ urls: urls(10), current: 4, shown: [5] });
+    for (const r of f.requests) r.reject(new Error('offline'));
+    await flush();
+    expect(loader.status('a/5')).toBe('failed');
+    loader.retryShown();
+    expect(['a/4', 'a/5', 'a/6', 'a/7'].map((u) => loader.status(u))).toEqual(['failed', 'loading', 'loading', 'failed']);
+  });
+
   it('counts a page as shown again after a page in between was only shown, its plan still to come', async () => {
     const f = new ScriptedFetch();
     const loader = new ReaderPageLoader({ fetch: f.fetch, concurrency: 4 });
