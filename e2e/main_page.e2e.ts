@@ -18,6 +18,26 @@ test.describe('main page', () => {
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(600);
   });
 
+  test('animations of a hidden tab pause, and run again when the tab shows', async ({ page }) => {
+    await launchToHome(page);
+    await tabPane(page, 0).evaluate((pane) => {
+      const style = document.createElement('style');
+      style.textContent = '@keyframes pane-spin { to { transform: rotate(1turn); } } .pane-spinner { animation: pane-spin 1s linear infinite; }';
+      document.head.append(style);
+      const spinner = document.createElement('div');
+      spinner.className = 'pane-spinner';
+      spinner.style.cssText = 'width: 20px; height: 20px;';
+      pane.append(spinner);
+    });
+    const state = () => tabPane(page, 0).locator('.pane-spinner').evaluate((el) => el.getAnimations()[0]?.playState);
+    await expect.poll(state).toBe('running');
+    await tab(page, '书架').click();
+    await expect(tabPane(page, 0)).toBeHidden();
+    await expect.poll(state).toBe('paused');
+    await tab(page, '首页').click();
+    await expect.poll(state).toBe('running');
+  });
+
   test('the bar: four items, the selected one marked, 64 design points high at the normal text size', async ({ page }) => {
     await launchToHome(page);
     const items = tabBar(page).getByRole('tab');

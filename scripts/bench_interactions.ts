@@ -19,6 +19,8 @@ const INTERACTION_TARGET_MS = 50;
 const WORST_TARGET_MS = 100;
 /** Event Timing reports only events at least this long; a shorter interaction reads as this. */
 const EVENT_THRESHOLD_MS = 16;
+/** Event Timing rounds its durations to this step. */
+const EVENT_TIMING_STEP_MS = 8;
 const TURNS = 4;
 const NO_OP_TAPS = 3;
 /** The slide shows the next page in its second frame. */
@@ -347,7 +349,7 @@ export async function interactionRows(session: Session, runs: number): Promise<B
     const noOp = median(noOpRuns.flat());
     const figure = median(values);
     const worst = values.length > 0 ? Math.max(...values) : Number.NaN;
-    const check = baselineSteadiness(noOpRuns);
+    const check = baselineSteadiness(noOpRuns, EVENT_TIMING_STEP_MS);
     rows.push({
       measure: `event timing: ${label}`,
       figure: `${fmtMs(figure)} median, ${fmtMs(worst)} worst (${values.length})`,

@@ -22,13 +22,17 @@ function range(values: readonly number[]): number {
   return Math.max(...values) - Math.min(...values);
 }
 
-/** `runs` holds the baseline's samples run by run; runs without samples are left out. */
-export function baselineSteadiness(runs: readonly (readonly number[])[]): Steadiness {
+/**
+ * `runs` holds the baseline's samples run by run; runs without samples are left out. `resolution` is the
+ * step in which the figures are reported (Event Timing rounds its durations to 8 ms): a move of one step
+ * or less is no move.
+ */
+export function baselineSteadiness(runs: readonly (readonly number[])[], resolution = 0): Steadiness {
   const filled = runs.map((r) => r.filter(Number.isFinite)).filter((r) => r.length > 0);
   if (filled.length < 2) return { steady: true, moved: 0, spread: filled.length === 1 ? range(filled[0]!) : 0 };
   const moved = range(filled.map(median));
   const spread = median(filled.map(range));
-  return { steady: moved <= spread, moved, spread };
+  return { steady: moved <= Math.max(spread, resolution), moved, spread };
 }
 
 export function unsteadyNote(check: Steadiness): string {

@@ -11,4 +11,11 @@ describe('baselineSteadiness', () => {
   ])('$name', ({ runs, steady, moved, spread }) => {
     expect(baselineSteadiness(runs)).toEqual({ steady, moved, spread });
   });
+
+  it('takes a move within the figures’ reporting step for no move', () => {
+    const runs = [[16, 16, 16], [24, 24, 24], [16, 16, 16]];
+    expect(baselineSteadiness(runs).steady).toBe(false);
+    expect(baselineSteadiness(runs, 8).steady).toBe(true);
+    expect(baselineSteadiness([[16, 16], [32, 32]], 8).steady).toBe(false);
+  });
 });
