@@ -74,6 +74,9 @@ test.describe('reading without a network', () => {
     await tabPane(page, 0).getByTestId('offline-open-downloads').click();
     const downloads = page.getByTestId('downloads-page');
     await expect(downloads.getByTestId('downloads-series')).toHaveCount(1);
+    // The cover was kept in the image cache with the download.
+    const cover = downloads.getByTestId('downloads-open-series').locator('img');
+    await expect.poll(() => cover.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
     await downloads.getByTestId('downloads-open-series').click();
 
     const details = currentRoute(page);

@@ -18,7 +18,8 @@ export interface ServiceWorkerUpdate {
 
 export function serviceWorkerWanted(): boolean {
   if (typeof window === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
-  if (Capacitor.isNativePlatform() || import.meta.env.DEV) return false;
+  // The development server builds no worker.
+  if (Capacitor.isNativePlatform() || import.meta.env.MODE === 'development') return false;
   if (import.meta.env.MODE !== 'production') return (window as { __enableServiceWorker?: unknown }).__enableServiceWorker === true;
   return true;
 }
