@@ -1,10 +1,12 @@
-import { shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
+import { followNotifier, type FollowedValue } from '@/composables/notifier_ref';
 import type { ComicPreviewData } from '@/Pages/ComicDetails/comic_chapter_models';
 import { debugLog, errorText } from '@/platform/log';
 import { storageManager, type PersistAnswer, type StorageEstimate, type StorageManagerPort } from '@/platform/storage_manager';
 import { previewOf, type ChapterDownload, type DownloadedSeries } from '@/services/downloads/download_models';
 import { formatBytes } from '@/services/downloads/download_progress';
 import { DownloadService, type SeriesDownloads } from '@/services/downloads/download_service';
+import { TeenModeService } from '@/services/teen_mode_service';
 import type { ViewContext } from '@/utils/view_context';
 
 export interface DeleteConfirmRequest {
@@ -14,7 +16,9 @@ export interface DeleteConfirmRequest {
 }
 
 export interface DownloadsPageDependencies {
-  service: Pick<DownloadService, 'bySeries' | 'totalBytes' | 'start' | 'deleteChapters' | 'deleteSeries' | 'deleteAll'>;
+  service: Pick<DownloadService, 'bySeries' | 'totalBytes' | 'start' | 'deleteChapters' | 'deleteSeries' | 'deleteAll' | 'retryChapter'>;
+  /** Teen mode: restricted series stay out of the list while it blocks them. */
+  teenMode: Pick<TeenModeService, 'isEnabled' | 'canAccessRestrictedContent' | 'addListener' | 'removeListener'>;
   storage: StorageManagerPort;
   confirm(ctx: ViewContext, request: DeleteConfirmRequest): Promise<boolean>;
   openSeries(ctx: ViewContext, preview: ComicPreviewData, seriesId: string): Promise<void>;
@@ -43,6 +47,7 @@ export class DownloadsPageState {
   readonly busy = shallowRef(false);
 
   private readonly _deps: DownloadsPageDependencies;
+  private readonly _teenMode: FollowedValue<boolean>;
   private _disposed = false;
 
   constructor(
@@ -51,12 +56,18 @@ export class DownloadsPageState {
   ) {
     this._deps = {
       service: deps.service ?? DownloadService.instance,
+      teenMode: deps.teenMode ?? TeenModeService.instance,
       storage: deps.storage ?? storageManager(),
       confirm: deps.confirm ?? (async () => false),
       openSeries: deps.openSeries ?? (async () => {}),
       showNotice: deps.showNotice ?? (() => {}),
     };
-    this.series = this._deps.service.bySeries;
+    const teenMode = this._deps.teenMode;
+    this._teenMode = followNotifier(teenMode, () => teenMode.isEnabled);
+    this.series = computed(() => {
+      void this._teenMode.ref.value;
+      return this._deps.service.bySeries.value.filter((entry) => teenMode.canAccessRestrictedContent(entry.series.restricted));
+    });
     this.totalBytes = this._deps.service.totalBytes;
   }
 
@@ -137,11 +148,21 @@ export class DownloadsPageState {
     }
   }
 
+  async retryChapter(chapter: ChapterDownload): Promise<void> {
+    try {
+      await this._deps.service.retryChapter(chapter.key);
+    } catch (e) {
+      debugLog(`[Downloads] 重试失败: ${errorText(e)}`);
+      this._deps.showNotice('重试失败，请稍后再试');
+    }
+  }
+
   async openSeries(series: DownloadedSeries): Promise<void> {
     await this._deps.openSeries(this._ctx, previewOf(series), series.seriesId);
   }
 
   dispose(): void {
     this._disposed = true;
+    this._teenMode.stop();
   }
 }

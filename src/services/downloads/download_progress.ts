@@ -48,8 +48,9 @@ const STATUS_TEXT: Record<ChapterDownloadStatus, string> = {
   failed: '下载失败',
 };
 
-export function statusText(status: ChapterDownloadStatus): string {
-  return STATUS_TEXT[status];
+/** With `paused`, a chapter on its way reads as paused (no network, or the store is full). */
+export function statusText(status: ChapterDownloadStatus, paused = false): string {
+  return paused && (status === 'queued' || status === 'downloading') ? '已暂停' : STATUS_TEXT[status];
 }
 
 /** "1.5 MB", "820 KB", "0 B". */

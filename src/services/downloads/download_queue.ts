@@ -162,6 +162,17 @@ export class DownloadQueue {
     this._pump();
   }
 
+  /** Puts a failed chapter back in the queue, in its place, with fresh tries for its pages. */
+  async retry(key: string): Promise<void> {
+    await this.restore();
+    const record = this._byKey.get(key);
+    if (!record || record.status !== 'failed') return;
+    for (const url of record.pageUrls) this._tries.delete(url);
+    this._update(key, { status: 'queued', error: null });
+    await this._writeRecord(key);
+    this._pump();
+  }
+
   /** Goes on after the store was full (the user made room) or after a failure. */
   resume(): void {
     if (this.pause.value === 'quota') {

@@ -201,6 +201,12 @@ export class DownloadService {
     void this._keepCover(record.thumbnailUrl).catch((e: unknown) => debugLog(`[Downloads] 封面缓存失败: ${errorText(e)}`));
   }
 
+  /** Asks again for a chapter whose download failed. */
+  async retryChapter(key: string): Promise<void> {
+    await this.start();
+    await this.queue.retry(key);
+  }
+
   async deleteChapters(keys: readonly string[]): Promise<void> {
     await this.start();
     const touched = new Set(keys.map((k) => this.queue.chapter(k)?.seriesId).filter((s): s is string => !!s));

@@ -3,7 +3,21 @@ import { computed, shallowRef } from 'vue';
 import { DownloadsPageState, estimateText, PERSIST_TEXT, type DeleteConfirmRequest } from '@/Pages/Mine/downloads_page_state';
 import type { PersistAnswer, StorageManagerPort } from '@/platform/storage_manager';
 import type { SeriesDownloads } from '@/services/downloads/download_service';
+import { ChangeNotifier } from '@/utils/change_notifier';
 import { detachedViewContext } from '@/utils/view_context';
+
+class FakeTeenMode extends ChangeNotifier {
+  isEnabled = false;
+  canAccessRestrictedContent(restricted: boolean): boolean {
+    return !(this.isEnabled && restricted);
+  }
+  set(on: boolean): void {
+    this.isEnabled = on;
+    this.notifyListeners();
+  }
+}
+
+const entry = (seriesId: string, restricted: boolean) => ({ series: { seriesId, restricted }, chapters: [], bytes: 0, pagesDone: 0, pageCount: 0 }) as unknown as SeriesDownloads;
 
 function storage(answer: PersistAnswer | Error, usage = 2 * 1024 * 1024): StorageManagerPort & { usage: number } {
   const port = {
@@ -18,10 +32,11 @@ function storage(answer: PersistAnswer | Error, usage = 2 * 1024 * 1024): Storag
   return port;
 }
 
-function service() {
+function service(entries: SeriesDownloads[] = []) {
   const total = shallowRef(5000);
   return {
-    bySeries: computed(() => [] as SeriesDownloads[]),
+    bySeries: computed(() => entries),
+    retryChapter: vi.fn(async () => {}),
     totalBytes: computed(() => total.value),
     start: vi.fn(async () => {}),
     deleteChapters: vi.fn(async () => {}),
@@ -71,5 +86,19 @@ describe('DownloadsPageState', () => {
     expect(s.deleteAll).toHaveBeenCalledTimes(1);
     expect(page.estimate.value?.usage).toBe(1024);
     expect(page.busy.value).toBe(false);
+  });
+
+  it('leaves restricted series out while teen mode blocks them, and brings them back when it is off', () => {
+    const teenMode = new FakeTeenMode();
+    const page = new DownloadsPageState(detachedViewContext(), { service: service([entry('a', false), entry('b', true)]), storage: storage('granted'), teenMode });
+    const ids = () => page.series.value.map((e) => e.series.seriesId);
+    expect(ids()).toEqual(['a', 'b']);
+    teenMode.set(true);
+    expect(ids()).toEqual(['a']);
+    teenMode.set(false);
+    expect(ids()).toEqual(['a', 'b']);
+    page.dispose();
+    teenMode.set(true);
+    expect(teenMode.hasListeners).toBe(false);
   });
 });

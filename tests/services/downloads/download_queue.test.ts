@@ -162,11 +162,12 @@ describe('DownloadQueue', () => {
     expect(queue.chapter(chapterKey('s1', 'c2'))?.error).toBe('部分页面下载失败');
     expect(pages.started.filter((u) => u === 'http://x/c1/1')).toHaveLength(3);
     expect(pages.started.filter((u) => u === 'http://x/c2/1')).toHaveLength(3);
-    // Asked for again, a failed chapter starts over.
-    await queue.enqueue([chapter('c2', 1)]);
+    // Tried again, a failed chapter starts over with fresh tries, in its place.
+    await queue.retry(chapterKey('s1', 'c2'));
+    expect(store.chapters.get(chapterKey('s1', 'c2'))?.status).toBe('queued');
     await settle();
     await pages.drain();
-    expect(queue.chapter(chapterKey('s1', 'c2'))?.status).toBe('done');
+    expect(statusOf(queue).map(([id, status]) => `${id}:${status}`)).toEqual(['c1:done', 'c2:done', 'c3:done']);
   });
 
   it('after a reload, goes on from the stored records and fetches only the pages it lacks', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ComicChapterItem, ComicPreviewData } from '@/Pages/ComicDetails/comic_chapter_models';
+import { installClock, ManualClock } from '@/platform/clock';
 import { ManualNetworkStatus } from '@/platform/network_status';
 import { chapterKey } from '@/services/downloads/download_models';
 import { DownloadService } from '@/services/downloads/download_service';
@@ -79,5 +80,33 @@ describe('DownloadService', () => {
     const { s } = service(store);
     await s.start();
     expect(s.bySeries.value.map((e) => [e.series.title, e.chapters.map((c) => c.status)])).toEqual([['星河旅人', ['done']]]);
+  });
+
+  it('asks again for a failed chapter when it is chosen again', async () => {
+    const clock = new ManualClock();
+    installClock(clock);
+    let failing = true;
+    const store = new MemoryDownloadStore();
+    const s = new DownloadService({
+      store,
+      network: new ManualNetworkStatus(true),
+      fetchPage: async (url) => {
+        if (failing) throw new Error('HTTP 500');
+        return new Blob([url], { type: 'image/jpeg' });
+      },
+      pageUrl: (channel, id, n) => `http://x/${channel}/${id}/${n}`,
+      keepCover: async () => {},
+    });
+    await s.downloadChapters(preview, 'ch', chapters, [chapters[0]]);
+    for (let i = 1; i <= 3; i++) {
+      await settle();
+      clock.advance(1000 * i);
+    }
+    await settle();
+    expect(s.chaptersOf('s1').map((c) => c.status)).toEqual(['failed']);
+    failing = false;
+    await s.downloadChapters(preview, 'ch', chapters, [chapters[0]]);
+    await settle();
+    expect(s.chaptersOf('s1').map((c) => c.status)).toEqual(['done']);
   });
 });
