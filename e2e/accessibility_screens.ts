@@ -168,6 +168,22 @@ export const SCREENS: Screen[] = [
     },
     ready: testIdShown('reader-chapter-panel'),
   },
+  {
+    name: 'chapter download picker',
+    path: detailsPath,
+    before: adsOff,
+    reach: async (page) => {
+      await expect(page.getByTestId('read-button')).toBeVisible();
+      // Before the chapter list is in, the entry only says so.
+      await expect(async () => {
+        await page.getByTestId('download-entry').click();
+        await expect(page.getByTestId('download-sheet')).toBeVisible({ timeout: 1_000 });
+      }).toPass({ timeout: 10_000 });
+      await page.getByTestId('download-chapter').first().click();
+    },
+    ready: testIdShown('download-sheet'),
+  },
+  { name: 'empty downloads page', path: harness('downloads_page'), ready: testIdShown('downloads-empty') },
   // Bookshelf, history, Mine.
   { name: 'empty bookshelf', path: harness('bookshelf_page'), before: adsOff, ready: testIdShown('bookshelf-page') },
   { name: 'filled bookshelf', path: harness('bookshelf_page'), before: filledShelf, ready: testIdShown('shelf-favorite-card') },
