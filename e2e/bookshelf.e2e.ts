@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { textLines } from './text_lines';
 import { chapterEvents, historyItems, SEED_SERIES, seedStorage, shelfItems, storedValue } from './bookshelf_seed';
 
 const [throne, lake, star, store, diary] = SEED_SERIES;
@@ -88,6 +89,17 @@ test.describe('bookshelf page', () => {
     await expect(manage).toBeDisabled();
     await expect(page.getByText('暂无收藏作品，在漫画详情页加入书架后会显示在这里')).toBeVisible();
     expect(await storedValue(page, 'bookshelf_items')).toBe('[]');
+  });
+
+  test('the empty states leave no character alone on their last line', async ({ page }) => {
+    await openShelf(page, {});
+    const texts = page.getByTestId('shelf-empty-state');
+    await expect(texts).toHaveCount(2);
+    for (const text of await texts.all()) {
+      const lines = await textLines(text);
+      expect(lines.length).toBeGreaterThan(0);
+      expect([...lines[lines.length - 1]].length).toBeGreaterThan(1);
+    }
   });
 
   test('a failed removal keeps list and selection', async ({ page }) => {

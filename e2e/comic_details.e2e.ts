@@ -140,9 +140,13 @@ test.describe('comic details', () => {
     await demo.setConfigVariant('adsOff');
     await page.goto(detailsUrl());
     const button = page.getByTestId('bookshelf-button');
+    const icon = (locator: typeof button) => locator.locator('[data-icon]');
     await expect(button).toHaveText('加入书架');
+    await expect(icon(button)).toHaveAttribute('data-icon', 'bookmark-add');
+    await expect(icon(page.getByTestId('read-button'))).toHaveAttribute('data-icon', 'book');
     await button.click();
     await expect(button).toHaveText('已在书架');
+    await expect(icon(button)).toHaveAttribute('data-icon', 'bookmark-added');
     await expect(page.locator('.light-dialog-layer')).toContainText('已加入');
 
     await page.reload();

@@ -39,6 +39,18 @@ async function openReader(page: Page, o: Open): Promise<void> {
 const activeSlideImage = (page: Page) => page.locator('.swiper-slide-active img');
 
 test.describe('comic reader', () => {
+  test('the header\'s title sits in the middle of the screen, with one button on its left and two on its right', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN, initialChapterNumber: 3 });
+    await expect(title(page)).toHaveText('第3话 · 1/9');
+    const middle = await title(page).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      return text.left + text.width / 2;
+    });
+    expect(Math.abs(middle - page.viewportSize()!.width / 2)).toBeLessThan(1);
+  });
+
   test('reads in the vertical view: the header follows the page most on screen, the next chapter follows the last page', async ({ page }) => {
     await openReader(page, { seriesId: PLAIN, initialChapterNumber: 3 });
     await expect(title(page)).toHaveText('第3话 · 1/9');

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
 
 const API_KEY = '5e0b9d3a71a84f06a9d0e3b752f18a6d';
@@ -80,6 +81,25 @@ test.describe('category tab', () => {
     await footer.getByRole('button', { name: '重试' }).click();
     await expect(footer).not.toContainText('部分内容加载失败');
     expect(await demo.count('/api/v1/olvexdm-lianai/series')).toBe(2);
+  });
+
+  test('the pinned filter card hides the covers that scroll under it, its rounded corners too', async ({ page }) => {
+    await open(page, 'category_page');
+    await expect(page.getByTestId('category-card').nth(3)).toBeVisible();
+    const scroller = page.locator('[data-testid="category-scroller"]');
+    await scroller.evaluate((el) => (el.scrollTop = 260));
+    await page.waitForTimeout(300);
+    const card = (await page.getByTestId('category-filters').boundingBox())!;
+    // Corner pixels of the card's box, and one in its middle: page colour and card colour, nothing of a cover.
+    const shot = PNG.sync.read(await page.screenshot({ clip: { x: card.x, y: card.y, width: card.width, height: card.height }, scale: 'css', animations: 'disabled' }));
+    const at = (x: number, y: number) => [...shot.data.subarray((y * shot.width + x) * 4, (y * shot.width + x) * 4 + 3)];
+    // The card's shadow darkens its corners by a shade; a cover would differ by far more.
+    const pageColour = at(0, 0);
+    for (const [x, y] of [[1, 1], [shot.width - 2, 1], [1, shot.height - 2], [shot.width - 2, shot.height - 2]]) {
+      const colour = at(x, y);
+      expect(Math.max(...colour.map((c, i) => Math.abs(c - pageColour[i])))).toBeLessThan(8);
+    }
+    expect(Math.min(...pageColour)).toBeGreaterThan(230);
   });
 
   test('a long merged list renders only the rows near the viewport', async ({ page }) => {

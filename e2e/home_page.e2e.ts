@@ -110,6 +110,22 @@ test.describe('home page', () => {
     expect(requests.filter((r) => r.startsWith('olvexdm-jxtj '))).toEqual(['olvexdm-jxtj 1 true', 'olvexdm-jxtj 2 true']);
   });
 
+  test('after "换一批" a card shows the blank box until its own cover has arrived, not the last batch\'s cover', async ({ page, demo }) => {
+    await demo.setFault('/thumbnail$', { delayMs: 1500 }, { regex: true });
+    await openHome(page, demo);
+    await waitForSectionsLoaded(page);
+    const picks = section(page, 'olvexdm-jxtj');
+    const shownCovers = picks.locator('img.header-cached-image__img:not(.header-cached-image__img--pending)');
+    await expect(shownCovers).toHaveCount(6, { timeout: 15_000 });
+    const before = await cardIds(picks);
+
+    await picks.getByRole('button', { name: '换一批' }).click();
+    await expect.poll(() => cardIds(picks)).not.toEqual(before);
+    expect(await shownCovers.count()).toBe(0);
+    await expect(picks.locator('.home-cover__blank')).toHaveCount(6);
+    await expect(shownCovers).toHaveCount(6, { timeout: 15_000 });
+  });
+
   test('pull-to-refresh reloads the five channels', async ({ page, demo }) => {
     const requests = recordListRequests(page);
     await openHome(page, demo);

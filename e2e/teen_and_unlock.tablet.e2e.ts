@@ -1,11 +1,12 @@
 import { expect, test } from './fixtures';
 
 test.describe('teen mode and unlock dialogs on a tablet', () => {
-  test('the unlock dialog stops growing at 420 pixels, centred', async ({ page, demo }) => {
+  test('the unlock dialog takes the page\'s unit, stops growing at 420 pixels, and is centred', async ({ page, demo }) => {
     await page.goto(`${demo.url}/?harness=ad_unlock_dialog`);
     const dialog = page.getByRole('dialog', { name: '广告解锁提醒' });
     const box = (await dialog.boundingBox())!;
-    expect(box.width).toBeCloseTo(420, 0);
+    const u = await page.evaluate(() => Number.parseFloat(document.documentElement.style.getPropertyValue('--u')));
+    expect(box.width).toBeCloseTo(Math.min(335 * u, 420), 0);
     expect(box.x + box.width / 2).toBeCloseTo(1024 / 2, 0);
     // Both buttons on one row, equally wide.
     const [cancel, watch] = await Promise.all(

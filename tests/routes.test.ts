@@ -63,15 +63,15 @@ describe('getRootWidget', () => {
   });
 
   it('sets the design units on the document root and follows the window size', async () => {
-    start(750, 1624);
+    start(750, 600 - 1);
     const root = document.documentElement.style;
     expect(root.getPropertyValue('--u')).toBe('2px');
-    expect(root.getPropertyValue('--fu')).toBe('2px');
+    expect(Number.parseFloat(root.getPropertyValue('--fu'))).toBeCloseTo(700 / 812, 5);
     setViewport(1024, 812);
     window.dispatchEvent(new Event('resize'));
     await flushPromises();
-    expect(Number.parseFloat(root.getPropertyValue('--u'))).toBeCloseTo(1024 / 375, 5);
-    expect(root.getPropertyValue('--fu')).toBe('1px');
+    expect(root.getPropertyValue('--u')).toBe('1.2px');
+    expect(root.getPropertyValue('--fu')).toBe('1.2px');
   });
 
 });

@@ -1,4 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
+import { contentColumnWidth } from './content_inset';
 
 /** The layouts are drawn for a 375 x 812 screen; sizes are given in its points. */
 export const DESIGN_WIDTH = 375;
@@ -15,13 +16,23 @@ export interface ScreenSize {
   height: number;
 }
 
+/** A window whose shorter side reaches this is a tablet: it gets more content, not a blown-up phone. */
+export const TABLET_SHORTER_SIDE = 600;
+
+/**
+ * The largest design point on a tablet, in CSS pixels: body text (14 points)
+ * at about 17 px, bars and buttons at 1.2 times their phone height.
+ */
+export const TABLET_MAX_UNIT = 1.2;
+
 export interface DesignUnits {
-  /** One design point in CSS pixels: width / 375. */
+  /** One design point in CSS pixels: width / 375 on a phone. */
   u: number;
   /**
-   * One design point of text. Text follows the width like every other size,
-   * but never grows faster than the height allows (min of both scales), so a
-   * wide, low window keeps lines from overflowing the screen vertically.
+   * One design point of text. On a phone text follows the width like every
+   * other size, but never grows faster than the height allows (min of both
+   * scales), so a wide, low window keeps lines from overflowing the screen
+   * vertically. On a tablet it is the same as `u`.
    */
   fu: number;
 }
@@ -29,6 +40,11 @@ export interface DesignUnits {
 export function designUnitsFor(size: ScreenSize): DesignUnits {
   const width = size.width > 0 ? size.width : DESIGN_WIDTH;
   const height = size.height > 0 ? size.height : DESIGN_HEIGHT;
+  if (Math.min(width, height) >= TABLET_SHORTER_SIDE) {
+    // One scale for boxes and text, from the content column the pages lay out in, so nothing drawn for one overlaps the other.
+    const unit = Math.min(contentColumnWidth(width) / DESIGN_WIDTH, TABLET_MAX_UNIT);
+    return { u: unit, fu: unit };
+  }
   const u = width / DESIGN_WIDTH;
   const heightScale = Math.max(height, MIN_TEXT_SCALE_HEIGHT) / DESIGN_HEIGHT;
   return { u, fu: Math.min(u, heightScale) };

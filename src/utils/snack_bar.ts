@@ -1,9 +1,14 @@
 /**
  * A one-line snack bar at the bottom of the screen, with an optional action.
  * One at a time: a newer snack bar replaces the one on screen at once. Only
- * the bar itself takes touches; the rest of the screen stays usable.
+ * its action takes touches: a tap on the bar's text reaches the page below.
+ * It stands above the bottom bar of the page it was shown on (an element
+ * marked `data-snack-bar-floor`) and belongs to that page: it goes when the
+ * page is closed or another page is pushed over it.
  */
+import { watch, type WatchStopHandle } from 'vue';
 import { clock, type TimerHandle } from '@/platform/clock';
+import { appNavigator } from '@/platform/navigator';
 import { singleton } from '@/platform/registry';
 
 export const SNACK_BAR_DEFAULT_DURATION_MS = 4000;
@@ -24,6 +29,20 @@ export interface SnackBarOptions {
 interface SnackBarEntry {
   element: HTMLElement;
   timer: TimerHandle | null;
+  stopFollowing: WatchStopHandle | null;
+}
+
+export const SNACK_BAR_FLOOR_ATTRIBUTE = 'data-snack-bar-floor';
+
+/** Height of the bottom bar on screen that the snack bar stands on, in CSS pixels. */
+function floorHeight(): number {
+  let height = 0;
+  for (const floor of document.querySelectorAll<HTMLElement>(`[${SNACK_BAR_FLOOR_ATTRIBUTE}]`)) {
+    if (floor.closest('[inert]')) continue;
+    const box = floor.getBoundingClientRect();
+    if (box.height > 0 && box.top < window.innerHeight) height = Math.max(height, window.innerHeight - box.top);
+  }
+  return height;
 }
 
 interface SnackBarSlot {
@@ -38,11 +57,13 @@ function removeEntry(s: SnackBarSlot, entry: SnackBarEntry | null): void {
   if (!entry) return;
   if (entry.timer !== null) clock().clearTimeout(entry.timer);
   entry.timer = null;
+  entry.stopFollowing?.();
+  entry.stopFollowing = null;
   entry.element.remove();
   if (s.current === entry) s.current = null;
 }
 
-function buildBar(message: string, options: SnackBarOptions, onAction: () => void): HTMLElement {
+function buildBar(message: string, options: SnackBarOptions, floor: number, onAction: () => void): HTMLElement {
   const u = (n: number) => `calc(${n} * var(--u, 1px))`;
   const bar = document.createElement('div');
   bar.className = SNACK_BAR_CLASS;
@@ -52,7 +73,11 @@ function buildBar(message: string, options: SnackBarOptions, onAction: () => voi
     position: 'fixed',
     left: u(12),
     right: u(12),
-    bottom: `calc(${u(16)} + ${options.bottomOffset ?? '0px'} + env(safe-area-inset-bottom, 0px))`,
+    // A readable line on a tablet rather than a slab across the screen.
+    maxWidth: '560px',
+    marginInline: 'auto',
+    bottom: options.bottomOffset !== undefined || floor === 0 ? `calc(${u(16)} + ${options.bottomOffset ?? '0px'} + env(safe-area-inset-bottom, 0px))` : `calc(${u(16)} + ${floor}px)`,
+    pointerEvents: 'none',
     zIndex: '8900',
     display: 'flex',
     alignItems: 'center',
@@ -92,6 +117,7 @@ function buildBar(message: string, options: SnackBarOptions, onAction: () => voi
       font: 'inherit',
       fontWeight: '600',
       cursor: 'pointer',
+      pointerEvents: 'auto',
     });
     button.textContent = options.action.label;
     button.addEventListener('click', onAction);
@@ -106,15 +132,26 @@ export function showSnackBar(message: string, options: SnackBarOptions = {}): vo
   if (typeof document === 'undefined' || !document.body) return;
   const s = slot();
   let entry: SnackBarEntry | null = null;
-  const element = buildBar(message, options, () => {
+  const element = buildBar(message, options, floorHeight(), () => {
     if (!entry || s.current !== entry) return;
     removeEntry(s, entry);
     options.action?.onPressed();
   });
-  const shown: SnackBarEntry = { element, timer: null };
+  const shown: SnackBarEntry = { element, timer: null, stopFollowing: null };
   entry = shown;
   document.body.appendChild(element);
   s.current = shown;
+  const navigator = appNavigator();
+  const owner = navigator.current;
+  if (owner) {
+    shown.stopFollowing = watch(
+      () => navigator.routes,
+      (routes) => {
+        const at = routes.indexOf(owner);
+        if (at < 0 || routes.slice(at + 1).some((route) => route.kind === 'page')) removeEntry(s, shown);
+      },
+    );
+  }
   shown.timer = clock().setTimeout(() => {
     shown.timer = null;
     if (s.current === shown) removeEntry(s, shown);

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
 import { ManualClock, installClock } from '@/platform/clock';
-import { SNACK_BAR_CLASS, hideSnackBar, showSnackBar } from '@/utils/snack_bar';
+import { appNavigator, type RouteKind } from '@/platform/navigator';
+import { SNACK_BAR_CLASS, SNACK_BAR_FLOOR_ATTRIBUTE, hideSnackBar, showSnackBar } from '@/utils/snack_bar';
 
 let clock: ManualClock;
 
@@ -64,6 +66,53 @@ describe('showSnackBar', () => {
     showSnackBar('提示');
     hideSnackBar();
     expect(bars()).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('the snack bar and the page below it', () => {
+  const Blank = defineComponent({ render: () => h('div') });
+
+  it('takes no taps itself, only its action does', () => {
+    showSnackBar('已复制', { action: { label: '撤销', onPressed: () => undefined } });
+    expect(bars()[0].style.pointerEvents).toBe('none');
+    expect(actionButton()!.style.pointerEvents).toBe('auto');
+  });
+
+  it('stands above a bottom bar on screen, and on the screen edge when that bar is covered', () => {
+    const tabBar = document.createElement('nav');
+    tabBar.setAttribute(SNACK_BAR_FLOOR_ATTRIBUTE, '');
+    vi.spyOn(tabBar, 'getBoundingClientRect').mockReturnValue({ top: window.innerHeight - 56, height: 56 } as DOMRect);
+    document.body.appendChild(tabBar);
+    showSnackBar('青少年模式已开启');
+    expect(bars()[0].style.bottom).toContain('56px');
+    tabBar.setAttribute('inert', '');
+    showSnackBar('青少年模式已开启');
+    expect(bars()[0].style.bottom).not.toContain('56px');
+    tabBar.remove();
+  });
+
+  it.each<{ over: string; kind: RouteKind; stays: boolean }>([
+    { over: 'a page pushed', kind: 'page', stays: false },
+    { over: 'a dialog opened', kind: 'dialog', stays: true },
+    { over: 'a sheet opened', kind: 'sheet', stays: true },
+  ])('with $over over its page, the bar stays: $stays', async ({ kind, stays }) => {
+    const navigator = appNavigator();
+    navigator.start({ component: Blank });
+    showSnackBar('邮箱已复制');
+    void navigator.push(Blank, {}, { kind });
+    await nextTick();
+    expect(texts()).toEqual(stays ? ['邮箱已复制'] : []);
+  });
+
+  it('goes with the page it was shown on', async () => {
+    const navigator = appNavigator();
+    navigator.start({ component: Blank });
+    void navigator.push(Blank, {});
+    showSnackBar('邮箱已复制');
+    navigator.pop();
+    await nextTick();
+    expect(texts()).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
   });
 });
