@@ -11,6 +11,8 @@ async function switchTeenMode(page: Page, password: string, done: string): Promi
   await expect(snackBar(page)).toHaveText(done);
   await pressHostBack(page);
   await expect(page.getByTestId('teen-mode-page')).toHaveCount(0);
+  // The message went with its page: nothing stands over the tab bar (it would for its whole 4 s).
+  await expect(snackBar(page)).toHaveCount(0, { timeout: 1000 });
 }
 
 const restricted = (page: Page) => page.getByRole('dialog', { name: '温馨提示' });

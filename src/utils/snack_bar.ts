@@ -4,7 +4,8 @@
  * its action takes touches: a tap on the bar's text reaches the page below.
  * It stands above the bottom bar of the page it was shown on (an element
  * marked `data-snack-bar-floor`) and belongs to that page: it goes when the
- * page is closed or another page is pushed over it.
+ * page is closed, rather than standing over the page below. A page opened
+ * from it keeps the message, which often says what happened on the way.
  */
 import { watch, type WatchStopHandle } from 'vue';
 import { clock, type TimerHandle } from '@/platform/clock';
@@ -147,8 +148,7 @@ export function showSnackBar(message: string, options: SnackBarOptions = {}): vo
     shown.stopFollowing = watch(
       () => navigator.routes,
       (routes) => {
-        const at = routes.indexOf(owner);
-        if (at < 0 || routes.slice(at + 1).some((route) => route.kind === 'page')) removeEntry(s, shown);
+        if (!routes.includes(owner)) removeEntry(s, shown);
       },
     );
   }

@@ -92,17 +92,13 @@ describe('the snack bar and the page below it', () => {
     tabBar.remove();
   });
 
-  it.each<{ over: string; kind: RouteKind; stays: boolean }>([
-    { over: 'a page pushed', kind: 'page', stays: false },
-    { over: 'a dialog opened', kind: 'dialog', stays: true },
-    { over: 'a sheet opened', kind: 'sheet', stays: true },
-  ])('with $over over its page, the bar stays: $stays', async ({ kind, stays }) => {
+  it.each<RouteKind>(['page', 'dialog', 'sheet'])('stays while a %s opened from its page covers it', async (kind) => {
     const navigator = appNavigator();
     navigator.start({ component: Blank });
-    showSnackBar('邮箱已复制');
+    showSnackBar('保存阅读历史失败');
     void navigator.push(Blank, {}, { kind });
     await nextTick();
-    expect(texts()).toEqual(stays ? ['邮箱已复制'] : []);
+    expect(texts()).toEqual(['保存阅读历史失败']);
   });
 
   it('goes with the page it was shown on', async () => {
