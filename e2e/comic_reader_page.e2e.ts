@@ -245,6 +245,31 @@ test.describe('comic reader', () => {
     });
   }
 
+  for (const vertical of [false, true]) {
+    test(`the toolbar's page slider shows the page while dragging and lands on it (${vertical ? 'vertical' : 'paged'} view)`, async ({ page }) => {
+      await openReader(page, { seriesId: LONG, prefs: { vertical } });
+      await expect(title(page)).toHaveText('第1话 · 1/200');
+      const track = page.getByTestId('reader-page-slider').locator('.van-slider');
+      const box = (await track.boundingBox())!;
+      const handle = page.getByTestId('reader-page-slider').locator('.van-slider__button');
+      const start = (await handle.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+      const y = start.y + start.height / 2;
+      const from = start.x + start.width / 2;
+      await touch('touchStart', [[from, y]]);
+      for (let i = 1; i <= 8; i++) await touch('touchMove', [[from + ((box.x + box.width / 2 - from) * i) / 8, y]]);
+      const bubble = page.getByTestId('reader-page-slider-bubble');
+      await expect(bubble).toHaveText(/^\s*(9\d|10\d)\/200\s*$/);
+      const picked = (await bubble.textContent())!.trim().split('/')[0];
+      await touch('touchEnd', []);
+      await expect(bubble).toHaveCount(0);
+      await expect(title(page)).toHaveText(`第1话 · ${picked}/200`);
+      await expect(page.locator(`[data-testid=reader-page][data-page="${picked}"]`)).toHaveAttribute('data-status', 'ready');
+    });
+  }
+
   test('automatic paging turns every 3 seconds and crosses into the next chapter', async ({ page }) => {
     await page.clock.install();
     await openReader(page, { seriesId: STRIP, initialChapterNumber: 2, prefs: { vertical: false, autoPage: true } });

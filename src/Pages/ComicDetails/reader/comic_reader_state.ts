@@ -664,6 +664,14 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     });
   }
 
+  /** Shows page `index` of the chapter on screen at once (the toolbar's page slider). */
+  goToPage(index: number): void {
+    if (!this.isOpen || this._currentPageCount <= 0) return;
+    const page = Math.min(Math.max(Math.trunc(index), 0), this._currentPageCount - 1);
+    this._viewer.goToPage(page);
+    this._restartAutoPagingIfNeeded();
+  }
+
   _goToNextChapter(): void {
     if (this._currentChapterIndex < this._chapters.length - 1) this._switchChapter(this._currentChapterIndex + 1);
     else this._showSnackBar('已经是最后一话了');

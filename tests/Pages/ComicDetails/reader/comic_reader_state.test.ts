@@ -560,6 +560,32 @@ describe('two-page spreads', () => {
   });
 });
 
+describe('the page slider', () => {
+  it.each([
+    ['a page of the chapter', 7, 7],
+    ['past the end: the last page', 40, 11],
+    ['before the start: the first page', -3, 0],
+  ])('going to %s', (_name, target, expected) => {
+    const f = open({ values: { chapters: [chapter(1, 12)] } });
+    f.state.goToPage(target);
+    expect(f.state._currentPageIndex).toBe(expected);
+  });
+
+  it('in the vertical view it jumps to the top of that page, and the look-ahead follows it', () => {
+    const f = open({ prefs: { vertical: true }, values: { chapters: [chapter(1, 12)] } });
+    const view = attachVertical(f);
+    f.state.goToPage(6);
+    expect(view.pageJumps).toEqual([[6, 'start']]);
+  });
+
+  it('over spreads it lands on the whole spread that holds the page', () => {
+    const f = open({ values: { chapters: [chapter(1, 12)] } });
+    f.state.setSpreadSource(true, () => ({ width: 800, height: 1200 }));
+    f.state.goToPage(4);
+    expect(f.state._headerTitle).toBe('第1话 · 4-5/12');
+  });
+});
+
 describe('automatic paging', () => {
   it('does not start by itself, then turns every 3 s across a chapter and stops silently at the end', () => {
     const f = open({ prefs: { autoPage: true }, values: { chapters: chapters(2, 2) } });
