@@ -23,7 +23,7 @@ export function boxLength(value: number | string | undefined): string {
 /**
  * The fetch state of one cover view. It holds one cache reference per file it
  * keeps: `shown` (the picture on screen) and `incoming` (fetched, waiting for
- * its <img> to decode so the swap is gapless).
+ * its <img> to decode so that a new file of the same URL swaps in gaplessly).
  */
 export class CachedImageController {
   readonly state: ShallowRef<ImageViewState> = shallowRef('empty');
@@ -43,11 +43,15 @@ export class CachedImageController {
   update(imageUrl: string, headers: ImageHeaders): void {
     if (this._disposed) return;
     if (this._configured && imageUrl === this._url && sameHeaders(headers, this._headers)) return;
+    // Another URL is another picture (a card showing another series): the old one must not stand in for it.
+    // New headers for the same URL keep the picture up until the file they bring is ready.
+    const samePicture = this._configured && imageUrl.trim() === this._url.trim();
     this._configured = true;
     this._url = imageUrl;
     this._headers = { ...headers };
     const generation = ++this._generation;
     this._dropIncoming();
+    if (!samePicture) this._dropShown();
 
     const url = imageUrl.trim();
     if (url === '') {

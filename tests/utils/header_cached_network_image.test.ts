@@ -157,7 +157,31 @@ describe('HeaderCachedNetworkImage', () => {
     ]);
   });
 
-  it('keeps the old picture on screen until the new one has decoded', async () => {
+  it('keeps the old picture on screen until a new file of the same URL has decoded', async () => {
+    const { wrapper, props, state } = mountWith({ imageUrl: COVER_A });
+    cache.last().resolve(file(COVER_A));
+    await flushPromises();
+    await decodeImage(wrapper, `blob:${COVER_A}`);
+
+    props.value = { imageUrl: COVER_A, headers: { 'X-API-Key': 'rotated' } };
+    await nextTick();
+    expect(state()).toBe('loading');
+    expect(wrapper.find('.header-cached-image__box').exists()).toBe(false);
+    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual([`blob:${COVER_A}`]);
+
+    cache.last().resolve(file(COVER_A, 'blob:renewed'));
+    await flushPromises();
+    const imgs = wrapper.findAll('img');
+    expect(imgs.map((i) => i.attributes('src'))).toEqual([`blob:${COVER_A}`, 'blob:renewed']);
+    expect(imgs[1].classes()).toContain('header-cached-image__img--pending');
+
+    await decodeImage(wrapper, 'blob:renewed');
+    expect(state()).toBe('loaded');
+    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual(['blob:renewed']);
+    expect(cache.holding()).toEqual({ [COVER_A]: 1 });
+  });
+
+  it('shows the grey box, not the old picture, while a new URL loads and decodes', async () => {
     const { wrapper, props, state } = mountWith({ imageUrl: COVER_A });
     cache.last().resolve(file(COVER_A));
     await flushPromises();
@@ -166,17 +190,18 @@ describe('HeaderCachedNetworkImage', () => {
     props.value = { imageUrl: COVER_B, headers: KEY };
     await nextTick();
     expect(state()).toBe('loading');
-    expect(wrapper.find('.header-cached-image__box').exists()).toBe(false);
-    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual([`blob:${COVER_A}`]);
+    expect(wrapper.find('.header-cached-image__box').exists()).toBe(true);
+    expect(wrapper.findAll('img')).toHaveLength(0);
+    expect(cache.holding()).toEqual({});
 
     cache.last().resolve(file(COVER_B));
     await flushPromises();
-    const imgs = wrapper.findAll('img');
-    expect(imgs.map((i) => i.attributes('src'))).toEqual([`blob:${COVER_A}`, `blob:${COVER_B}`]);
-    expect(imgs[1].classes()).toContain('header-cached-image__img--pending');
+    expect(wrapper.find('.header-cached-image__box').exists()).toBe(true);
+    expect(wrapper.findAll('img.header-cached-image__img--pending').map((i) => i.attributes('src'))).toEqual([`blob:${COVER_B}`]);
 
     await decodeImage(wrapper, `blob:${COVER_B}`);
     expect(state()).toBe('loaded');
+    expect(wrapper.find('.header-cached-image__box').exists()).toBe(false);
     expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual([`blob:${COVER_B}`]);
     expect(cache.holding()).toEqual({ [COVER_B]: 1 });
   });
