@@ -60,6 +60,23 @@ test.describe('Mine page', () => {
     await expect(page.getByTestId('teen-mode-page')).toBeVisible();
   });
 
+  test('a snack bar of a service page closes with it and never takes the taps beneath it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openMine(page, new Date(2026, 11, 20, 12), {});
+    await page.getByTestId('mine-service-card').filter({ hasText: '意见反馈' }).click();
+    await page.getByRole('button', { name: '复制邮箱' }).click();
+    const snack = page.locator('.app-snack-bar');
+    await expect(snack).toHaveText('邮箱已复制');
+    const box = (await snack.boundingBox())!;
+    const beneath = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.app-snack-bar') === null, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(beneath).toBe(true);
+
+    await pressHostBack(page);
+    await expect(page.getByTestId('mine-page')).toBeVisible();
+    // Looked at once: the bar would go by itself after its four seconds.
+    expect(await snack.count()).toBe(0);
+  });
+
   test('a double tap on a service opens its page once', async ({ page }) => {
     await openMine(page, new Date(2026, 11, 20, 12), {});
     await page.getByTestId('mine-service-card').last().dblclick();

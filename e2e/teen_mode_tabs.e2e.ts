@@ -45,4 +45,22 @@ test.describe('teen mode through the Mine tab', () => {
     }
     await expect(restricted(page)).toHaveCount(0);
   });
+
+  test('the snack bar of the switch leaves with its page: the first tap on the tab bar lands', async ({ page }) => {
+    await launchToHome(page);
+    await tab(page, '我的').click();
+    await tabPane(page, 3).getByText('未成年模式').click();
+    await currentRoute(page).locator('#teen-mode-password').pressSequentially('2468');
+    await currentRoute(page).getByTestId('teen-mode-submit').click();
+    await expect(snackBar(page)).toHaveText('青少年模式已开启');
+    await pressHostBack(page);
+    await expect(page.getByTestId('teen-mode-page')).toHaveCount(0);
+    // Looked at once: the bar would go by itself after its four seconds.
+    expect(await snackBar(page).count()).toBe(0);
+
+    // A raw tap, not a click that waits for whatever covers its target to go.
+    const box = (await tab(page, '首页').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  });
 });

@@ -9,6 +9,7 @@ export function startAppServiceWorker(): void {
     showSnackBar(UPDATE_READY_TEXT, {
       // Stays until answered: the new version otherwise takes over on the next launch.
       duration: 24 * 60 * 60 * 1000,
+      keepAcrossRoutes: true,
       action: { label: '立即更新', onPressed: () => update.apply() },
     });
   });

@@ -25,6 +25,8 @@ export interface SnackBarOptions {
   action?: SnackBarAction;
   /** Extra distance from the bottom edge (CSS length), e.g. above a tab bar. */
   bottomOffset?: string;
+  /** Stays when its page closes: a prompt about the whole app, such as a new version waiting. */
+  keepAcrossRoutes?: boolean;
 }
 
 interface SnackBarEntry {
@@ -144,7 +146,7 @@ export function showSnackBar(message: string, options: SnackBarOptions = {}): vo
   s.current = shown;
   const navigator = appNavigator();
   const owner = navigator.current;
-  if (owner) {
+  if (owner && !options.keepAcrossRoutes) {
     shown.stopFollowing = watch(
       () => navigator.routes,
       (routes) => {

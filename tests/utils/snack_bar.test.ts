@@ -111,4 +111,14 @@ describe('the snack bar and the page below it', () => {
     expect(texts()).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
   });
+
+  it('a prompt about the whole app stays when its page closes', async () => {
+    const navigator = appNavigator();
+    navigator.start({ component: Blank });
+    void navigator.push(Blank, {});
+    showSnackBar('新版本已就绪', { keepAcrossRoutes: true, action: { label: '立即更新', onPressed: () => undefined } });
+    navigator.pop();
+    await nextTick();
+    expect(texts()).toEqual(['新版本已就绪']);
+  });
 });
