@@ -2,9 +2,10 @@
  * Benchmarks of single screens (reader, chapter catalog and panel, long
  * lists), each opened through a harness entry of the e2e-mode build against
  * the demo service, in Chromium with a phone profile and a 4× CPU slowdown.
- * `BENCH_SCREENS=paged,vertical,catalog,panel,lists,interactions,offline` picks screens.
+ * `BENCH_SCREENS=paged,vertical,catalog,panel,lists,interactions,offline,stores` picks screens.
  */
 import { buildApp, demoServerFor, launchBrowser, type BenchRow } from './bench_browser_support';
+import { bigStoreRows } from './bench_big_stores';
 import { catalogExpand, expandRow, panelExpand } from './bench_expand';
 import { interactionRows } from './bench_interactions';
 import { listRows } from './bench_lists';
@@ -29,6 +30,7 @@ export async function screenBenchmarks(runs: number): Promise<BenchRow[]> {
     if (wants('lists')) rows.push(...(await listRows(session, runs)));
     if (wants('offline')) rows.push(...(await offlineRows(session, runs)));
     if (wants('interactions')) rows.push(...(await interactionRows(session, runs)));
+    if (wants('stores')) rows.push(...(await bigStoreRows(session, runs)));
   } finally {
     await browser.close();
     await demo.close();

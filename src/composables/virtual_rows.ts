@@ -102,10 +102,18 @@ export function provideScrollViewport(element: Ref<HTMLElement | null>): ScrollV
   return viewport;
 }
 
+/** The scroll viewport an enclosing page provided, if any. */
+export function injectScrollViewport(): ScrollViewport | null {
+  return inject(SCROLL_VIEWPORT_KEY, null);
+}
+
 /** A row window with the pitch it was cut at (0 while every row is rendered), for grids that place their rows themselves. */
 export interface PlacedRowWindow extends RowWindow {
   pitch: number;
 }
+
+/** Rows a long grid renders before it has measured one. */
+const FIRST_ROWS = 12;
 
 /** Layout positions are multiples of 1/64 px; a pitch snapped to them keeps placed rows exactly where measured ones were. */
 function snapToLayoutUnit(px: number): number {
@@ -119,7 +127,8 @@ function snapToLayoutUnit(px: number): number {
  * element of each row; its value may be the row's index). `virtualizeFrom` is the item count above which a
  * list counts as long. The window keeps its identity while the same rows
  * stay in it, so scrolling within it re-renders nothing. `overscanScreens`
- * is how far beyond each edge of the viewport rows stay rendered.
+ * is how far beyond each edge of the viewport rows stay rendered;
+ * `ownViewport` is the viewport of a component that provides it itself.
  */
 export function useVisibleRows(
   grid: Ref<HTMLElement | null>,
@@ -128,8 +137,10 @@ export function useVisibleRows(
   gapPx: () => number,
   virtualizeFrom: number = VIRTUALIZE_FROM_ITEMS,
   overscanScreens: number = OVERSCAN_SCREENS,
+  ownViewport: ScrollViewport | null = null,
 ): ComputedRef<PlacedRowWindow> {
-  const viewport = inject(SCROLL_VIEWPORT_KEY, null);
+  // A component that provides the viewport itself cannot inject it.
+  const viewport = ownViewport ?? inject(SCROLL_VIEWPORT_KEY, null);
   const rowHeight = shallowRef(0);
   /** Top of one rendered row to the top of the next, when two were measured. */
   const measuredPitch = shallowRef(0);
@@ -158,15 +169,21 @@ export function useVisibleRows(
   if (viewport) {
     watch(viewport.tick, measure);
     onMounted(measure);
+    // A grid that appears later (once its store has loaded) is measured as soon as its first rows are laid out.
+    watch(grid, (el) => el && measure(), { flush: 'post' });
   }
 
   return computed((previous?: PlacedRowWindow) => {
     const rows = rowCount();
     let next: PlacedRowWindow = { start: 0, end: rows, before: 0, after: 0, pitch: 0 };
-    if (viewport && itemCount() > virtualizeFrom && rowHeight.value > 0) {
+    const long = viewport !== null && itemCount() > virtualizeFrom;
+    if (long && rowHeight.value > 0) {
       const pitch = measuredPitch.value > 0 ? measuredPitch.value : rowHeight.value + gapPx();
       const { top, height } = position.value;
       next = { ...rowWindowAtPitch(rows, pitch, top, height, height * overscanScreens), pitch };
+    } else if (long) {
+      // Not measured yet: the first rows, enough for a screen, rather than the whole list at once.
+      next = { start: 0, end: Math.min(rows, FIRST_ROWS), before: 0, after: 0, pitch: 0 };
     }
     return previous && previous.pitch === next.pitch && sameRowWindow(previous, next) ? previous : next;
   });
