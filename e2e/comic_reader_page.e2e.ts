@@ -155,6 +155,25 @@ test.describe('comic reader', () => {
     });
   }
 
+  test('a double tap zooms to 2× at the tapped point and a second one zooms back; the chrome stays as it was', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN, prefs: { vertical: false } });
+    await expect(activeSlideImage(page)).toBeVisible();
+    const zoomScale = () => page.evaluate(() => (document.querySelector('.swiper') as unknown as { swiper: { zoom: { scale: number } } }).swiper.zoom.scale);
+    await page.touchscreen.tap(120, 300);
+    await page.touchscreen.tap(120, 300);
+    await expect.poll(zoomScale).toBe(2);
+    await expect(reader(page)).toHaveAttribute('data-chrome', 'shown');
+    // Zoomed towards the tapped point, left of the middle: the left of the page stays in view, where a zoom at
+    // the middle would put the picture's left edge at −187.
+    await expect.poll(async () => Math.round((await activeSlideImage(page).boundingBox())!.width)).toBe(750);
+    expect((await activeSlideImage(page).boundingBox())!.x).toBeGreaterThan(-150);
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(120, 300);
+    await page.touchscreen.tap(120, 300);
+    await expect.poll(zoomScale).toBe(1);
+    await expect(title(page)).toHaveText('第1话 · 1/14');
+  });
+
   test('switches chapters from the panel and the toolbar', async ({ page }) => {
     await openReader(page, { seriesId: PLAIN, initialChapterNumber: 12 });
     await page.getByTestId('reader-chapters').click();

@@ -634,6 +634,15 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     else last();
   }
 
+  /** Whether a tap there shows or hides the chrome (rather than turning the page): where a double tap may zoom. */
+  tapTogglesChrome(position: TapPoint, size: AreaSize): boolean {
+    if (!this._tapFlipEnabled || !this._chromeVisible) return true;
+    const vertical = this._viewer.axis === 'vertical';
+    const along = vertical ? position.y : position.x;
+    const extent = vertical ? size.height : size.width;
+    return along >= extent / 3 && along <= (extent * 2) / 3;
+  }
+
   _toggleReaderChrome(show?: boolean): void {
     this._chromeRef.value = show ?? !this._chromeVisible;
     if (this._verticalFlipEnabled) this._deps.afterFrame(() => this._updateCurrentPageFromVerticalViewport());

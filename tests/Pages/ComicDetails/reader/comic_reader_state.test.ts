@@ -586,6 +586,22 @@ describe('the page slider', () => {
   });
 });
 
+describe('where a double tap may zoom', () => {
+  const size = { width: 300, height: 900 };
+  it.each([
+    // [tap only, chrome shown, x, zooms]
+    [false, true, 10, true],
+    [true, true, 150, true],
+    [true, true, 10, false],
+    [true, true, 290, false],
+    [true, false, 10, true],
+  ] as const)('tap-only %s, chrome %s, at x %d: %s', (tapOnly, chrome, x, expected) => {
+    const f = open({ prefs: { tapFlip: tapOnly } });
+    if (!chrome) f.state._toggleReaderChrome(false);
+    expect(f.state.tapTogglesChrome({ x, y: 450 }, size)).toBe(expected);
+  });
+});
+
 describe('automatic paging', () => {
   it('does not start by itself, then turns every 3 s across a chapter and stops silently at the end', () => {
     const f = open({ prefs: { autoPage: true }, values: { chapters: chapters(2, 2) } });
