@@ -135,4 +135,23 @@ test.describe('reading on a landscape tablet', () => {
     await panel.getByTestId('panel-jump-button').click();
     await expect(title(page)).toHaveText(/^第12话 · 1\//);
   });
+
+  test('the details catalog shows chapter 500 of 1,000 among its cells and brings it into sight expanded', async ({ page }) => {
+    await page.addInitScript((series) => {
+      localStorage.setItem('comic_reading_chapter_ids', JSON.stringify({ [series]: `${series}-c500` }));
+      localStorage.setItem('comic_reading_chapter_numbers', JSON.stringify({ [series]: 500 }));
+    }, LONG);
+    const preview = { seriesId: LONG, channel: CHANNEL, title: '千话长篇', summary: '', thumbnailUrl: '', status: '连载中', totalChapters: 1000 };
+    await page.goto(`/?harness=comic_details&props=${encodeURIComponent(JSON.stringify({ seriesId: LONG, preview }))}`);
+    const catalog = page.getByTestId('chapter-catalog');
+    const current = catalog.locator('[aria-current="true"]');
+    await expect(current).toHaveText('500');
+    await expect(catalog.locator('.comic-chapter-tile')).toHaveCount(9);
+    await catalog.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/tablet-catalog-around-progress.png` });
+    await catalog.getByTestId('chapter-expand').click();
+    await expect(current).toHaveText('500');
+    await expect(current).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: `${SHOTS}/tablet-catalog-expanded-progress.png` });
+  });
 });
