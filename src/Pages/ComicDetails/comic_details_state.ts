@@ -67,6 +67,8 @@ export interface ComicDetailsDependencies {
   random: () => number;
   /** The chapter list stored with a downloaded series, or null: the page opens from it without a network. */
   storedChapters(seriesId: string): Promise<ComicChapterItem[] | null>;
+  /** Hands a list fetched online to the downloads, which keep it for a downloaded series. */
+  rememberChapters(preview: ComicPreviewData, chapters: readonly ComicChapterItem[]): Promise<void>;
   openDownloadPicker(ctx: ViewContext, props: ChapterDownloadPickerProps): Promise<unknown>;
   openDownloads(ctx: ViewContext): Promise<unknown>;
 }
@@ -93,6 +95,7 @@ function defaultDependencies(): ComicDetailsDependencies {
     showChapterUnavailable: () => showSnackBar(CHAPTER_UNAVAILABLE, { duration: CHAPTER_UNAVAILABLE_MS }),
     random: Math.random,
     storedChapters: (seriesId) => DownloadService.instance.storedChapters(seriesId),
+    rememberChapters: (preview, chapters) => DownloadService.instance.refreshChapterList(preview, chapters),
     openDownloadPicker: (ctx, props) => ctx.navigator.push(ChapterDownloadSheet, { ...props }, { kind: 'sheet' }),
     openDownloads: (ctx) => ctx.navigator.push(DownloadsPage),
   };
@@ -272,6 +275,7 @@ export class ComicDetailsPageState {
         if (!this.isOpen) return;
         this._offline.value = false;
         this._chapters.value = this._chapters.value.copyWith({ items, isLoading: false, hasError: false });
+        void this._deps.rememberChapters(this.preview, items).catch((e: unknown) => debugLog(`[ComicDetails] 保存章节列表失败: ${errorText(e)}`));
       } catch (e) {
         debugLog(`[ComicDetails] 章节加载失败: ${errorText(e)}`);
         const stored = await this._deps.storedChapters(this.seriesId).catch(() => null);

@@ -201,6 +201,15 @@ export class DownloadService {
     void this._keepCover(record.thumbnailUrl).catch((e: unknown) => debugLog(`[Downloads] 封面缓存失败: ${errorText(e)}`));
   }
 
+  /** Keeps the stored chapter list of a downloaded series up to date with a list fetched online. */
+  async refreshChapterList(preview: ComicPreviewData, chapters: readonly ComicChapterItem[]): Promise<void> {
+    await this.start();
+    if (this.chaptersOf(preview.seriesId).length === 0 || chapters.length === 0) return;
+    const record = seriesRecordOf(preview, chapters, clock().nowMs());
+    await this.queue._serialize(() => this._store.putSeries(record));
+    this.series.value = Object.freeze(this.series.value.map((s) => (s.seriesId === record.seriesId ? record : s)));
+  }
+
   /** Asks again for a chapter whose download failed. */
   async retryChapter(key: string): Promise<void> {
     await this.start();

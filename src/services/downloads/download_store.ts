@@ -5,7 +5,7 @@
  * origin's quota is full.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { quotaError, type ChapterDownload, type DownloadedSeries, type StoredPage } from './download_models';
+import { isQuotaError, quotaError, type ChapterDownload, type DownloadedSeries, type StoredPage } from './download_models';
 
 export interface DownloadStore {
   listSeries(): Promise<DownloadedSeries[]>;
@@ -175,7 +175,14 @@ export class IdbDownloadStore implements DownloadStore {
       if (used + page.size > this._quotaBytes) throw quotaError();
       this._used = Promise.resolve(used + page.size);
     }
-    await db.put('pages', page);
+    const tx = db.transaction('pages', 'readwrite');
+    try {
+      await Promise.all([tx.store.put(page), tx.done]);
+    } catch (e) {
+      // A full quota can surface as the transaction's abort, with the reason on the transaction.
+      if (isQuotaError(e) || isQuotaError(tx.error)) throw quotaError();
+      throw e;
+    }
   }
 
   async getPage(url: string): Promise<Blob | null> {

@@ -126,7 +126,8 @@ describe('details page start and chapter load', () => {
     const fetchChapterList = vi.fn(async (): Promise<Record<string, unknown>> => {
       throw new Error('offline');
     });
-    const h = await open(preview(), undefined, { fetchChapterList, storedChapters });
+    const rememberChapters = vi.fn(async () => {});
+    const h = await open(preview(), undefined, { fetchChapterList, storedChapters, rememberChapters });
     expect(h.state._chapters.value).toMatchObject({ hasError: false, isLoading: false });
     expect(h.state._chapterItems.map((c) => c.id)).toEqual(['c1', 'c2']);
     expect(h.state._offline.value).toBe(true);
@@ -136,6 +137,9 @@ describe('details page start and chapter load', () => {
     await h.state._refreshChapters();
     expect(h.state._offline.value).toBe(false);
     expect(h.state._chapterItems).toHaveLength(3);
+    // The list fetched online goes to the downloads, which keep it for the next offline opening.
+    expect(rememberChapters).toHaveBeenCalledTimes(1);
+    expect((rememberChapters.mock.calls[0] as unknown[])[1]).toHaveLength(3);
   });
 
   it('shows the failure when the list cannot be fetched and nothing is stored', async () => {

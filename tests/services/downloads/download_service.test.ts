@@ -73,6 +73,17 @@ describe('DownloadService', () => {
     expect(s.bySeries.value).toEqual([]);
   });
 
+  it('keeps the stored chapter list up to date for a downloaded series only', async () => {
+    const { s, store } = service();
+    await s.refreshChapterList(preview, chapters);
+    expect(store.series.size).toBe(0);
+    await s.downloadChapters(preview, 'ch', chapters.slice(0, 2), [chapters[0]]);
+    await settle();
+    await s.refreshChapterList(preview, chapters);
+    expect(store.series.get('s1')?.chapters.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+    expect((await s.storedChapters('s1'))?.length).toBe(3);
+  });
+
   it('a reload finds the downloads again from the store', async () => {
     const store = new MemoryDownloadStore();
     await service(store).s.downloadChapters(preview, 'ch', chapters, [chapters[1]]);
