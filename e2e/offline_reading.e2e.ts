@@ -145,4 +145,29 @@ test.describe('reading without a network', () => {
     await expect(downloads.getByTestId('downloads-chapter')).toHaveAttribute('data-status', 'downloading');
     await expect(downloads.getByTestId('downloads-total')).not.toHaveText('0 B');
   });
+
+  test('a download cut by a reload goes on from the stored queue and fetches again only what it lacked', async ({ page, demo }) => {
+    await demo.setFault('/api/v1/[^/]+/books/[^/]+/pages/\\d+', { delayMs: 250 }, { regex: true });
+    await launchWithWorker(page);
+    await openFirstHomeSeries(page);
+    await downloadFirstChapters(page, 1);
+    const progress = currentRoute(page).getByTestId('series-download-text');
+    await expect(progress).toHaveText(/^正在下载 0\/1话 · ([3-9]|\d\d)\/\d+页$/, { timeout: 30_000 });
+    const pageCount = Number(/\/(\d+)页$/.exec(await progress.innerText())![1]);
+
+    await page.reload();
+    await expect(mainPage(page)).toBeVisible();
+    await dismissTeenReminder(page);
+    await tab(page, '我的').click();
+    await tabPane(page, 3).getByText('我的下载').click();
+    const chapter = page.getByTestId('downloads-page').getByTestId('downloads-chapter');
+    await expect(chapter).toHaveAttribute('data-status', 'done', { timeout: 30_000 });
+    const counts = await demo.counts();
+    const pageRequests = Object.entries(counts)
+      .filter(([path]) => /\/books\/[^/]+\/pages\/\d+$/.test(path))
+      .reduce((n, [, c]) => n + c, 0);
+    // Every page once, and at most the three that were on their way when the page went away, twice.
+    expect(pageRequests).toBeGreaterThanOrEqual(pageCount);
+    expect(pageRequests).toBeLessThanOrEqual(pageCount + 3);
+  });
 });
