@@ -45,12 +45,14 @@ test.describe('reading history page', () => {
     await expect(rows).toHaveCount(4);
     await expect(page.getByTestId('history-day-label')).toHaveText(['今天', '昨天', '2026年12月30日']);
     await expect(rows.nth(1).getByTestId('history-day-label')).toHaveCount(0);
-    // A date with its year breaks only after the year, and the chip stays inside its slot beside the entry.
+    // A date with its year stays on one line, its chip inside its slot beside the entry, and the entries stay aligned.
     const dated = page.getByTestId('history-day-label').last();
-    expect(await textLines(dated)).toEqual(['2026年', '12月30日']);
+    expect(await textLines(dated)).toEqual(['2026年12月30日']);
     const chip = (await dated.boundingBox())!;
     const entry = (await rows.nth(3).locator('.history-entry').boundingBox())!;
     expect(chip.x + chip.width).toBeLessThanOrEqual(entry.x);
+    const entryLefts = await rows.locator('.history-entry').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)));
+    expect(new Set(entryLefts).size).toBe(1);
     await expect(rows.nth(0)).toContainText('第5话 · 阅读到45%');
     await expect(rows.nth(1)).toContainText('完成');
     await expect(rows.nth(1)).toContainText('第10话 · 已读完');
