@@ -41,7 +41,8 @@ export const SNACK_BAR_FLOOR_ATTRIBUTE = 'data-snack-bar-floor';
 function floorHeight(): number {
   let height = 0;
   for (const floor of document.querySelectorAll<HTMLElement>(`[${SNACK_BAR_FLOOR_ATTRIBUTE}]`)) {
-    if (floor.closest('[inert]')) continue;
+    // A page pushed over the main page leaves its tab bar laid out but out of sight; a dialog's barrier does not.
+    if (floor.closest('.app-route--hidden')) continue;
     const box = floor.getBoundingClientRect();
     if (box.height > 0 && box.top < window.innerHeight) height = Math.max(height, window.innerHeight - box.top);
   }

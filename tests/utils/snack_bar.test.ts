@@ -79,17 +79,23 @@ describe('the snack bar and the page below it', () => {
     expect(actionButton()!.style.pointerEvents).toBe('auto');
   });
 
-  it('stands above a bottom bar on screen, and on the screen edge when that bar is covered', () => {
+  it.each<[string, string, boolean]>([
+    ['on its own page', 'app-route', true],
+    ['under a dialog, whose barrier leaves it in sight', 'app-route app-route--page', true],
+    ['under a page pushed over it', 'app-route app-route--hidden', false],
+  ])('stands above a bottom bar %s only while that bar is in sight', (_case, routeClass, above) => {
+    const route = document.createElement('div');
+    route.className = routeClass;
+    // A route under any other is inert, whether it is still in sight or not.
+    if (routeClass !== 'app-route') route.setAttribute('inert', '');
     const tabBar = document.createElement('nav');
     tabBar.setAttribute(SNACK_BAR_FLOOR_ATTRIBUTE, '');
     vi.spyOn(tabBar, 'getBoundingClientRect').mockReturnValue({ top: window.innerHeight - 56, height: 56 } as DOMRect);
-    document.body.appendChild(tabBar);
-    showSnackBar('青少年模式已开启');
-    expect(bars()[0].style.bottom).toContain('56px');
-    tabBar.setAttribute('inert', '');
-    showSnackBar('青少年模式已开启');
-    expect(bars()[0].style.bottom).not.toContain('56px');
-    tabBar.remove();
+    route.appendChild(tabBar);
+    document.body.appendChild(route);
+    showSnackBar('新版本已就绪');
+    expect(bars()[0].style.bottom.includes('56px')).toBe(above);
+    route.remove();
   });
 
   it.each<RouteKind>(['page', 'dialog', 'sheet'])('stays while a %s opened from its page covers it', async (kind) => {
