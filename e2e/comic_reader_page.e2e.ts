@@ -174,6 +174,23 @@ test.describe('comic reader', () => {
     await expect(title(page)).toHaveText('第1话 · 1/14');
   });
 
+  test('the vertical view pinch-zooms up to 4× and scrolls on while zoomed; the paged view locks the page at 1× again', async ({ page }) => {
+    await openReader(page, { seriesId: PLAIN });
+    await expect(page.locator('[data-testid=reader-page][data-page="1"]')).toHaveAttribute('data-status', 'ready');
+    const cdp = await page.context().newCDPSession(page);
+    const scale = () => page.evaluate(() => window.visualViewport!.scale);
+    await cdp.send('Input.synthesizePinchGesture', { x: 187, y: 400, scaleFactor: 6, relativeSpeed: 1200 });
+    await expect.poll(scale).toBeCloseTo(4, 1);
+    const scroller = page.getByTestId('reader-vertical-view');
+    await scroller.evaluate((el) => (el.scrollTop = el.querySelector<HTMLElement>('[data-index="2"]')!.offsetTop));
+    await expect(title(page)).toHaveText('第1话 · 3/14');
+
+    await page.getByTestId('reader-settings').evaluate((el: HTMLElement) => el.click());
+    await page.getByTestId('reader-settings-sheet').getByText('左右').evaluate((el: HTMLElement) => el.click());
+    await expect(reader(page)).toHaveAttribute('data-surface', 'paged');
+    await expect.poll(scale).toBe(1);
+  });
+
   test('switches chapters from the panel and the toolbar', async ({ page }) => {
     await openReader(page, { seriesId: PLAIN, initialChapterNumber: 12 });
     await page.getByTestId('reader-chapters').click();

@@ -2,7 +2,7 @@
  * Benchmarks of single screens (reader, chapter catalog and panel, long
  * lists), each opened through a harness entry of the e2e-mode build against
  * the demo service, in Chromium with a phone profile and a 4× CPU slowdown.
- * `BENCH_SCREENS=paged,vertical,catalog,panel,lists,interactions,offline,stores` picks screens.
+ * `BENCH_SCREENS=paged,spread,vertical,catalog,panel,lists,interactions,offline,stores` picks screens.
  */
 import { buildApp, demoServerFor, launchBrowser, type BenchRow } from './bench_browser_support';
 import { bigStoreRows } from './bench_big_stores';
@@ -11,6 +11,7 @@ import { interactionRows } from './bench_interactions';
 import { listRows } from './bench_lists';
 import { offlineRows } from './bench_offline';
 import { pagedReaderRows } from './bench_paged';
+import { spreadTurnRows } from './bench_spread';
 import type { Session } from './bench_screen_support';
 import { verticalReaderRows } from './bench_vertical';
 
@@ -24,6 +25,7 @@ export async function screenBenchmarks(runs: number): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     if (wants('paged')) rows.push(...(await pagedReaderRows(session, runs)));
+    if (wants('spread')) rows.push(...(await spreadTurnRows(session, runs)));
     if (wants('vertical')) rows.push(...(await verticalReaderRows(session, runs)));
     if (wants('catalog')) rows.push(await expandRow('chapter catalog', session, runs, catalogExpand));
     if (wants('panel')) rows.push(await expandRow('reader chapter panel', session, runs, panelExpand));
