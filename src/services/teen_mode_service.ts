@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '@/platform/log';
-import { preferences, type PreferenceStore } from '@/platform/preferences';
+import { followExternalChanges, preferences, type PreferenceStore } from '@/platform/preferences';
 import { singleton } from '@/platform/registry';
 import { ChangeNotifier } from '@/utils/change_notifier';
 
@@ -111,6 +111,15 @@ export class TeenModeService extends ChangeNotifier {
   private _password = '';
   private _loading: Promise<void> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
+  // Another open copy (a tab, split screen) that switches teen mode switches it here too.
+  private readonly _stopFollowing = followExternalChanges([TEEN_MODE_ENABLED_KEY, TEEN_MODE_PASSWORD_KEY], () =>
+    this._followOtherCopy(),
+  );
+
+  override dispose(): void {
+    this._stopFollowing();
+    super.dispose();
+  }
 
   get isEnabled(): boolean {
     return this._isEnabled;
@@ -146,6 +155,15 @@ export class TeenModeService extends ChangeNotifier {
 
   disable(password: string): Promise<TeenModeSubmitResult> {
     return this._serialized(() => this._disable(password));
+  }
+
+  private _followOtherCopy(): void {
+    if (!this._initialized) return;
+    void this._serialized(async () => {
+      const wasEnabled = this._isEnabled;
+      await this._load();
+      if (this._isEnabled !== wasEnabled) this.notifyListeners();
+    }).catch((e: unknown) => debugLog(`[TeenMode] 同步失败: ${errorText(e)}`));
   }
 
   private async _load(): Promise<void> {

@@ -309,3 +309,20 @@ describe('password hash', () => {
     await expect(verifyTeenModePassword('1234', stored)).resolves.toBe(false);
   });
 });
+
+describe('beside another open copy of the app', () => {
+  it('follows teen mode switched on and off in the other copy, and checks the password the other copy set', async () => {
+    const service = await restart();
+    const seen = watch(service);
+    const hashed = await hashTeenModePassword('2468');
+    store.writeFromOtherCopy(PASSWORD, hashed);
+    store.writeFromOtherCopy(ENABLED, true);
+    await expect.poll(() => service.isEnabled).toBe(true);
+    expect(seen).toEqual([true]);
+    expect(await service.disable('1357')).toBe(TeenModeSubmitResult.passwordMismatch);
+
+    store.writeFromOtherCopy(ENABLED, false);
+    await expect.poll(() => service.isEnabled).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+});
