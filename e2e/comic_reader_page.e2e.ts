@@ -324,6 +324,27 @@ test.describe('comic reader', () => {
     }
   });
 
+  test('a system clock set a day forwards while reading books only the seconds read', async ({ page }) => {
+    await page.clock.install();
+    await openReader(page, { seriesId: PLAIN, initialChapterNumber: 2 });
+    await expect(title(page)).toHaveText(/^第2话/);
+    await freezeClock(page);
+    await page.clock.runFor(6_000);
+    // A network time correction, or a laptop waking: the wall clock jumps, no time passes.
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 86_400_000);
+    await page.clock.runFor(3_000);
+    await page.getByTestId('reader-back').click();
+    await expect(reader(page)).toHaveCount(0);
+    const stored = await page.evaluate(() => ({
+      session: JSON.parse(localStorage.getItem('bookshelf_longest_reading_session_v1') ?? '{}') as { seconds?: number },
+      stats: JSON.parse(localStorage.getItem('reading_achievements_v1') ?? '{}') as { dayMilliseconds?: Record<string, number> },
+    }));
+    expect(stored.session.seconds).toBe(9);
+    const booked = Object.values(stored.stats.dayMilliseconds ?? {}).reduce((a, b) => a + b, 0);
+    expect(booked).toBeGreaterThanOrEqual(9_000);
+    expect(booked).toBeLessThan(10_000);
+  });
+
   test('a page that fails shows "本页图片加载失败" while the others read on, and is tried again when shown again', async ({ page, demo }) => {
     await demo.setFault(pagePath(PLAIN, 1, 2), { status: 500 });
     await openReader(page, { seriesId: PLAIN, prefs: { vertical: false } });
