@@ -169,8 +169,13 @@ export function useVisibleRows(
   if (viewport) {
     watch(viewport.tick, measure);
     onMounted(measure);
-    // A grid that appears later (once its store has loaded) is measured as soon as its first rows are laid out.
-    watch(grid, (el) => el && measure(), { flush: 'post' });
+    // A grid that appears later (once its store has loaded), or grows long before it has measured a row,
+    // is measured as soon as its first rows are laid out.
+    watch(
+      () => [grid.value, itemCount() > virtualizeFrom] as const,
+      ([el]) => el && rowHeight.value === 0 && measure(),
+      { flush: 'post' },
+    );
   }
 
   return computed((previous?: PlacedRowWindow) => {
