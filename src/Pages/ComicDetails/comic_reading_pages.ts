@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '@/platform/log';
-import { preferences } from '@/platform/preferences';
+import { followExternalChanges, preferences } from '@/platform/preferences';
 import { singleton } from '@/platform/registry';
 
 /**
@@ -66,6 +66,16 @@ export class ComicReadingPages {
 
   constructor() {
     this.whenLoaded = this._load();
+    // Another open copy's pages show here too; the store lives as long as the app.
+    followExternalChanges([CHAPTER_PAGES_KEY], () => void this._reload());
+  }
+
+  private async _reload(): Promise<void> {
+    try {
+      this._map = decodeChapterPages(await preferences().getString(CHAPTER_PAGES_KEY));
+    } catch (e) {
+      debugLog(`[ComicReading] 读取阅读页码失败: ${errorText(e)}`);
+    }
   }
 
   get loaded(): boolean {
@@ -92,20 +102,28 @@ export class ComicReadingPages {
   remember(seriesId: string, chapterId: string, page: number): Promise<void> {
     const current = this._map.get(seriesId);
     if (current && current.chapterId === chapterId && current.page === page) return Promise.resolve();
-    this._map.set(seriesId, { chapterId, page });
-    return this._save();
+    const entry = { chapterId, page };
+    this._map.set(seriesId, entry);
+    return this._save((map) => map.set(seriesId, entry));
   }
 
   forget(seriesId: string): Promise<void> {
     if (!this._map.delete(seriesId)) return Promise.resolve();
-    return this._save();
+    return this._save((map) => map.delete(seriesId));
   }
 
-  private async _save(): Promise<void> {
+  /**
+   * Applies the change to the map as stored now, so that the pages another
+   * open copy wrote for other series since this one read them stay.
+   */
+  private async _save(change: (map: Map<string, ChapterPage>) => void): Promise<void> {
     // Before the stored map is read, a write would drop the other series' pages; the load merges this change in.
     if (!this._loaded) await this.whenLoaded;
     try {
-      if (!(await preferences().setString(CHAPTER_PAGES_KEY, encodeChapterPages(this._map)))) {
+      const stored = decodeChapterPages(await preferences().getString(CHAPTER_PAGES_KEY));
+      change(stored);
+      this._map = stored;
+      if (!(await preferences().setString(CHAPTER_PAGES_KEY, encodeChapterPages(stored)))) {
         debugLog('[ComicReading] 保存失败: 阅读页码');
       }
     } catch (e) {

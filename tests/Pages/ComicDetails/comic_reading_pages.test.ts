@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CHAPTER_PAGES_KEY,
   ComicReadingPages,
@@ -54,5 +54,20 @@ describe('stored pages', () => {
     expect(again.entry('s2')).toEqual({ chapterId: 'c4', page: 7 });
     await again.forget('s2');
     expect(decodeChapterPages(await store.getString(CHAPTER_PAGES_KEY))).toEqual(new Map([['s1', { chapterId: 'c9', page: 16 }]]));
+  });
+
+  it('two open copies keep each other\'s pages, and one sees what the other remembered', async () => {
+    const here = new ComicReadingPages();
+    await here.whenLoaded;
+    await here.remember('s1', 'c1', 4);
+    // The other copy's write of s2, its notice not yet here.
+    store.setRaw(CHAPTER_PAGES_KEY, '{"s1":{"chapterId":"c1","page":4},"s2":{"chapterId":"c7","page":9}}');
+    await here.remember('s1', 'c1', 5);
+    expect(Object.fromEntries(decodeChapterPages(await store.getString(CHAPTER_PAGES_KEY)))).toEqual({
+      s1: { chapterId: 'c1', page: 5 },
+      s2: { chapterId: 'c7', page: 9 },
+    });
+    store.writeFromOtherCopy(CHAPTER_PAGES_KEY, '{"s3":{"chapterId":"c2","page":2}}');
+    await vi.waitFor(() => expect(here.entry('s3')).toEqual({ chapterId: 'c2', page: 2 }));
   });
 });

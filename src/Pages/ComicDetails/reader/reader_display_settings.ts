@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { debugLog, errorText } from '@/platform/log';
-import { preferences } from '@/platform/preferences';
+import { followExternalChanges, preferences } from '@/platform/preferences';
 import { singleton } from '@/platform/registry';
 
 /** "contain": a page scales up or down to fit inside the screen; "width": it fills the width and a tall page scrolls. */
@@ -35,6 +35,11 @@ export class ReaderDisplaySettings {
 
   constructor() {
     this.whenLoaded = this._load();
+    // A choice made in another open copy applies here too; the settings live as long as the app.
+    followExternalChanges([PAGE_FIT_KEY, READING_DIRECTION_KEY, PAIR_FIRST_PAGE_KEY, VERTICAL_FULL_WIDTH_KEY], () => {
+      this._changed.clear();
+      void this._load();
+    });
   }
 
   private async _load(): Promise<void> {

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   PAGE_FIT_KEY,
   PAIR_FIRST_PAGE_KEY,
   READING_DIRECTION_KEY,
   ReaderDisplaySettings,
 } from '@/Pages/ComicDetails/reader/reader_display_settings';
-import { preferences } from '@/platform/preferences';
+import { installPreferences, MemoryPreferenceStore, preferences } from '@/platform/preferences';
 
 describe('reader display settings', () => {
   it('a fresh device fits pages to the screen, reads left to right and shows a first page alone', async () => {
@@ -38,5 +38,14 @@ describe('reader display settings', () => {
     void settings.setPageFit('contain');
     await settings.whenLoaded;
     expect(settings.pageFit.value).toBe('contain');
+  });
+
+  it('a choice made in another open copy applies here too', async () => {
+    const store = new MemoryPreferenceStore();
+    installPreferences(store);
+    const settings = new ReaderDisplaySettings();
+    await settings.whenLoaded;
+    store.writeFromOtherCopy(READING_DIRECTION_KEY, 'rtl');
+    await vi.waitFor(() => expect(settings.direction.value).toBe('rtl'));
   });
 });
