@@ -3,8 +3,9 @@
  *
  *   npm run screenshots [-- --skip-build]
  *     README screenshots: builds the app (unless --skip-build), serves it with the
- *     demo service and walks one reader's road through it, writing home, details,
- *     reader, bookshelf and Mine under docs/screenshots/.
+ *     demo service and walks one reader's road through it on a phone and on a tablet
+ *     on its side, writing home, details, reader, bookshelf and Mine under
+ *     docs/screenshots/ and docs/screenshots/tablet/.
  *   npm run screenshots -- --all DIR
  *     every screen, dialog and sheet at every size of scripts/screenshots/sizes.ts,
  *     one folder per size under DIR (through Playwright, see scripts/screenshots/).
@@ -22,6 +23,12 @@ import { compareFolders, describeComparison } from './screenshots/compare';
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const BUILD_DIR = join(ROOT, 'dist');
 const OUT_DIR = join(ROOT, 'docs', 'screenshots');
+
+/** The README shows the app on a phone and on a tablet on its side. */
+const README_DEVICES = [
+  { dir: OUT_DIR, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 },
+  { dir: join(OUT_DIR, 'tablet'), viewport: { width: 1366, height: 1024 }, deviceScaleFactor: 1 },
+];
 
 /** Debian's Chromium, as the end-to-end tests use it; never a download. */
 function chromiumPath(): string | undefined {
@@ -58,14 +65,14 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, dir: string, name: string): Promise<void> {
   await settle(page);
-  const path = join(OUT_DIR, `${name}.png`);
+  const path = join(dir, `${name}.png`);
   await page.screenshot({ path });
   console.log(`wrote ${path}`);
 }
 
-async function walk(page: Page): Promise<void> {
+async function walk(page: Page, dir: string): Promise<void> {
   await page.goto('/');
   const support = page.getByTestId('support-button');
   const main = page.getByTestId('main-page');
@@ -77,17 +84,17 @@ async function walk(page: Page): Promise<void> {
   await main.waitFor({ timeout: 20_000 });
   await page.getByRole('dialog', { name: '未成年模式提醒' }).getByRole('button', { name: '稍后再说' }).click();
   await page.locator('[data-channel="olvexdm-jxtj"] [data-series-id]').first().waitFor();
-  await shoot(page, 'home');
+  await shoot(page, dir, 'home');
 
   await page.locator('[data-channel="olvexdm-jxtj"] [data-series-id]').first().click();
   await page.getByRole('dialog', { name: '广告解锁提醒' }).getByRole('button', { name: '去看广告' }).click();
   await current(page).getByTestId('read-button').waitFor({ timeout: 20_000 });
   await current(page).locator('.comic-chapter-tile').first().waitFor();
-  await shoot(page, 'details');
+  await shoot(page, dir, 'details');
 
   await current(page).getByTestId('read-button').click();
   await page.waitForFunction(() => !document.querySelector('.app-route[data-current="true"] [data-testid="comic-details-page"]'));
-  await shoot(page, 'reader');
+  await shoot(page, dir, 'reader');
 
   // Back to the main page (a covered page is hidden), whichever chrome the reader takes the first back with.
   for (let i = 0; i < 6 && !(await main.isVisible()); i++) {
@@ -95,10 +102,10 @@ async function walk(page: Page): Promise<void> {
     await page.waitForTimeout(400);
   }
   await main.getByRole('tab', { name: '书架' }).click();
-  await shoot(page, 'bookshelf');
+  await shoot(page, dir, 'bookshelf');
 
   await main.getByRole('tab', { name: '我的' }).click();
-  await shoot(page, 'mine');
+  await shoot(page, dir, 'mine');
 }
 
 function argAfter(flag: string, offset = 1): string | undefined {
@@ -130,27 +137,30 @@ async function run(): Promise<void> {
   if (!process.argv.includes('--skip-build')) {
     execFileSync('npx', ['vite', 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   }
-  mkdirSync(OUT_DIR, { recursive: true });
   const demo = await startDemoServer({ port: 0, staticDir: BUILD_DIR });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({
-      baseURL: demo.url,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    // A returning reader, and ads that finish quickly so the walk is about the app.
-    await context.addInitScript(() => {
-      localStorage.setItem('privacy_consent_agreed', 'true');
-      (window as unknown as { __simulatedAds: unknown }).__simulatedAds = {
-        splash: { outcome: 'closed', delayMs: 200 },
-        reward: { outcome: 'verified', delayMs: 200, durationMs: 100 },
-      };
-    });
-    await walk(await context.newPage());
+    for (const device of README_DEVICES) {
+      const context = await browser.newContext({
+        baseURL: demo.url,
+        viewport: device.viewport,
+        deviceScaleFactor: device.deviceScaleFactor,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      // A returning reader, and ads that finish quickly so the walk is about the app.
+      await context.addInitScript(() => {
+        localStorage.setItem('privacy_consent_agreed', 'true');
+        (window as unknown as { __simulatedAds: unknown }).__simulatedAds = {
+          splash: { outcome: 'closed', delayMs: 200 },
+          reward: { outcome: 'verified', delayMs: 200, durationMs: 100 },
+        };
+      });
+      mkdirSync(device.dir, { recursive: true });
+      await walk(await context.newPage(), device.dir);
+      await context.close();
+    }
   } finally {
     await browser.close();
     await demo.close();

@@ -88,3 +88,21 @@ export function installDesignUnits(win: Window = window): () => void {
     win.removeEventListener('orientationchange', update);
   };
 }
+
+/** A window whose shorter side is 600 or more. */
+export function isTabletScreen(size: ScreenSize = screenSize.value): boolean {
+  return Math.min(size.width, size.height) >= TABLET_SHORTER_SIDE;
+}
+
+/**
+ * A phone grid's column cap; on a tablet there is none, and the grid takes as
+ * many columns as cards of their (scaled) design width fit in its column.
+ */
+export function gridColumnCap(phoneCap: number, size: ScreenSize = screenSize.value): number {
+  return isTabletScreen(size) ? Number.POSITIVE_INFINITY : phoneCap;
+}
+
+/** What a grid's card and gap widths are multiplied by: 1 on a phone, whose grids count CSS pixels, the design unit on a tablet. */
+export function gridUnit(size: ScreenSize = screenSize.value): number {
+  return isTabletScreen(size) ? designUnitsFor(size).u : 1;
+}

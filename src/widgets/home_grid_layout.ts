@@ -13,13 +13,20 @@ export function gridTextFactor(textScale: number): number {
   return Number.isFinite(f) && f > 1 ? f : 1;
 }
 
-export function gridLayoutFor(availableWidth: number, maxColumns: GridMaxColumns, textScale: number): GridLayout {
-  const gap = maxColumns === 4 ? 7.33 : 10;
-  const cardWidth = maxColumns === 4 ? 70 : 94;
+/** `unit` and `cap` come from the screen (gridUnit, gridColumnCap): a tablet's grid is not held to the phone's column count. */
+export function gridLayoutFor(
+  availableWidth: number,
+  maxColumns: GridMaxColumns,
+  textScale: number,
+  unit = 1,
+  cap: number = maxColumns,
+): GridLayout {
+  const gap = (maxColumns === 4 ? 7.33 : 10) * unit;
+  const cardWidth = (maxColumns === 4 ? 70 : 94) * unit;
   const f = gridTextFactor(textScale);
   const width = Number.isFinite(availableWidth) && availableWidth > 0 ? availableWidth : 0;
   const fit = Math.floor((width + gap) / (cardWidth * f + gap));
-  return { columns: Math.min(maxColumns, Math.max(1, fit)), gap, cardWidth };
+  return { columns: Math.min(cap, Math.max(1, fit)), gap, cardWidth };
 }
 
 /** Rows of `columns` cells; the last row is padded with nulls (empty cells). */

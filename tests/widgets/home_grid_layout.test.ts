@@ -17,6 +17,17 @@ describe('series grid columns', () => {
     expect(gridLayoutFor(width, max, scale).columns).toBe(columns);
   });
 
+  it.each([
+    // a tablet's 760 column at the tablet unit 1.2, no cap
+    [760, 3, 1, 6], // (760 + 12) / (112.8 + 12) = 6.2
+    [760, 4, 1, 8], // (760 + 8.8) / (84 + 8.8) = 8.3
+    [760, 3, 1.5, 4],
+  ] as const)('on a tablet, width %d, phone max %d, text %d → %d columns', (width, max, scale, columns) => {
+    const layout = gridLayoutFor(width, max, scale, 1.2, Infinity);
+    expect(layout.columns).toBe(columns);
+    expect(layout.gap).toBeCloseTo((max === 4 ? 7.33 : 10) * 1.2, 5);
+  });
+
   it('uses the gap and card width of the chosen maximum', () => {
     expect(gridLayoutFor(335, 4, 1)).toMatchObject({ gap: 7.33, cardWidth: 70 });
     expect(gridLayoutFor(335, 3, 1)).toMatchObject({ gap: 10, cardWidth: 94 });

@@ -12,10 +12,10 @@ import { BookshelfViewController } from './bookshelf_view_controller';
 export const SHELF_SNACK_BAR_MS = 4000;
 
 /** Cells per row of the favourites grid for a content width in CSS pixels. */
-export function shelfGridColumns(contentWidth: number, textScale: number): number {
+export function shelfGridColumns(contentWidth: number, textScale: number, unit = 1, cap = 3): number {
   const s = Math.min(3, Math.max(1, Number.isFinite(textScale) ? textScale : 1));
-  const fit = Math.floor((contentWidth + 10) / (94 * s + 10));
-  return Math.min(3, Math.max(1, fit));
+  const fit = Math.floor((contentWidth + 10 * unit) / ((94 * s + 10) * unit));
+  return Math.min(cap, Math.max(1, fit));
 }
 
 const CHANNEL_IN_COVER = /\/api\/v1\/(.+?)\/series\//;

@@ -3,11 +3,25 @@ import { seriesApi } from '@/api/services/series_api';
 import { ComicPreviewData } from '@/Pages/ComicDetails/comic_chapter_models';
 import { _CategoryController, _CategoryStatus, type _CategoryComic } from '@/Pages/Category/category_controller';
 import type { ViewContext } from '@/utils/view_context';
+import { contentColumnWidth } from '@/utils/content_inset';
+import { designUnitsFor, isTabletScreen, type ScreenSize } from '@/utils/design_units';
 
 /** Below this many pixels left to scroll, the next pages are asked for. */
 export const CATEGORY_NEAR_BOTTOM = 500;
 
 export type OpenSeries = (ctx: ViewContext, preview: ComicPreviewData, seriesId: string) => Promise<void>;
+
+/** Narrowest card a tablet's category grid takes, and the gap between cards, in design points. */
+const TABLET_CARD_POINTS = 140;
+const CARD_GAP_POINTS = 14;
+
+/** Two columns on a phone; on a tablet as many cards as fit the content column, at least two. */
+export function categoryGridColumns(size: ScreenSize): number {
+  if (!isTabletScreen(size)) return 2;
+  const { u } = designUnitsFor(size);
+  const fit = Math.floor((contentColumnWidth(size.width) + CARD_GAP_POINTS * u) / ((TABLET_CARD_POINTS + CARD_GAP_POINTS) * u));
+  return Math.max(2, fit);
+}
 
 export function categoryCoverUrl(comic: _CategoryComic): string {
   const path = comic.item.thumbnailUrl;

@@ -26,6 +26,13 @@ describe('shelfGridColumns', () => {
   ])('%s', (_, width, scale, columns) => {
     expect(shelfGridColumns(width, scale)).toBe(columns);
   });
+
+  it.each([
+    ['a tablet column, cards of the tablet unit, no cap', 760, 1, 6],
+    ['large text on a tablet', 760, 2, 3],
+  ])('%s', (_, width, scale, columns) => {
+    expect(shelfGridColumns(width, scale, 1.2, Infinity)).toBe(columns);
+  });
 });
 
 describe('channelOfCoverUrl', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { _CategoryComic, _CategoryStatus } from '@/Pages/Category/category_controller';
-import { _CategoryPageState, categoryCardLine, categoryMessage, categoryPreviewData } from '@/Pages/Category/category_page_state';
+import { _CategoryPageState, categoryCardLine, categoryGridColumns, categoryMessage, categoryPreviewData } from '@/Pages/Category/category_page_state';
 import { CarouselSeriesItem } from '@/Pages/Home/Carousel/carousel_model';
 import { overrideSettings } from '@/platform/settings';
 import { detachedViewContext } from '@/utils/view_context';
@@ -49,6 +49,18 @@ describe('category cards and previews', () => {
     finish();
     await again;
     page.dispose();
+  });
+});
+
+describe('categoryGridColumns', () => {
+  it.each([
+    ['a phone', 375, 812, 2],
+    ['a phone on its side', 812, 375, 2],
+    ['a tablet upright: 760 column at 1.2', 1024, 1366, 4],
+    ['a tablet on its side', 1366, 1024, 4],
+    ['the smallest tablet', 600, 960, 3],
+  ])('%s', (_, width, height, columns) => {
+    expect(categoryGridColumns({ width, height })).toBe(columns);
   });
 });
 
