@@ -13,7 +13,7 @@ test.describe('library screens on a tablet', () => {
     });
   });
 
-  test('the bookshelf keeps its content 760 wide and centred, three favourites to a row', async ({ page }) => {
+  test('the bookshelf keeps its content 760 wide and centred, and its grid takes more than a phone\'s three favourites to a row', async ({ page }) => {
     await page.goto('/?harness=bookshelf_page');
     const cards = page.getByTestId('shelf-favorite-card');
     await expect(cards).toHaveCount(5);
@@ -24,13 +24,14 @@ test.describe('library screens on a tablet', () => {
     // feed ad above arrives later still and moves the whole grid down.
     await expect
       .poll(async () => {
-        const [first, third] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(2).boundingBox()]);
-        return third!.y - first!.y;
+        const [first, fifth] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(4).boundingBox()]);
+        return fifth!.y - first!.y;
       })
       .toBe(0);
-    const boxes = await Promise.all([0, 1, 2, 3].map((i) => cards.nth(i).boundingBox()));
-    expect(boxes[2]!.y).toBe(boxes[0]!.y);
-    expect(boxes[3]!.y).toBeGreaterThan(boxes[0]!.y);
+    // Six columns of the tablet's card width fit the 760 column; the five favourites share the first row.
+    const boxes = await Promise.all([0, 1, 2, 3, 4].map((i) => cards.nth(i).boundingBox()));
+    for (const box of boxes) expect(box!.y).toBe(boxes[0]!.y);
+    expect(boxes[4]!.x + boxes[4]!.width).toBeLessThan(overview.x + overview.width);
   });
 
   test('the Mine page shows two achievements to a row inside the same width', async ({ page }) => {

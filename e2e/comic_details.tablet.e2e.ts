@@ -33,8 +33,8 @@ test('on a tablet the details content stays 760 wide and centred, with the cover
   ]);
   expect(Math.round(shelf!.width)).toBe(Math.round(read!.width));
 
-  // The wider screen fits the related grid's full three columns.
-  await expect(page.getByTestId('related-section').locator('.home-comic-grid')).toHaveAttribute('data-columns', '3');
+  // The wider column fits more related cards to a row than a phone's three.
+  await expect(page.getByTestId('related-section').locator('.home-comic-grid')).toHaveAttribute('data-columns', '5');
 
   // 760 wide content leaves room for three catalog columns.
   const tiles = page.locator('.comic-chapter-tile');

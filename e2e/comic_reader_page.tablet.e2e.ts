@@ -25,18 +25,22 @@ async function expectInContentColumn(page: Page, box: { x: number; width: number
 }
 
 test.describe('comic reader on a tablet', () => {
-  test('both sheets span the full screen width, their content keeps to the content column', async ({ page }) => {
+  test('both sheets keep to a readable 560 wide, centred, their content inside them', async ({ page }) => {
     await open(page, false);
     const width = page.viewportSize()!.width;
     await page.getByTestId('reader-settings').click();
     await expect(page.getByTestId('reader-settings-sheet')).toBeVisible();
-    expect((await page.getByTestId('reader-settings-sheet').boundingBox())!.width).toBe(width);
+    const sheet = (await page.getByTestId('reader-settings-sheet').boundingBox())!;
+    expect(sheet.width).toBe(560);
+    expect(sheet.x).toBeCloseTo((width - 560) / 2, 0);
     await expectInContentColumn(page, await page.getByTestId('settings-auto-page').boundingBox());
     await page.keyboard.press('Escape');
     await page.getByTestId('reader-chapters').click();
     const panel = page.getByTestId('reader-chapter-panel');
     await expect(panel).toBeVisible();
-    expect((await panel.boundingBox())!.width).toBe(width);
+    const panelBox = (await panel.boundingBox())!;
+    expect(panelBox.width).toBe(560);
+    expect(panelBox.x).toBeCloseTo((width - 560) / 2, 0);
     await expectInContentColumn(page, await panel.getByTestId('panel-grid').boundingBox());
     await expectInContentColumn(page, await panel.getByTestId('panel-order').locator('..').boundingBox());
   });
