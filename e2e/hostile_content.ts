@@ -51,6 +51,20 @@ async function closeTopRoute(page: Page, stillThere: ReturnType<Page['getByTestI
 }
 
 /**
+ * Presses back until the route with this test id is on top. A press that lands
+ * while the top route is still arriving may be ignored, so it is repeated, but
+ * never while the wanted route is already there: on a loaded machine a pop that
+ * was merely slow would otherwise be followed by a second one past it.
+ */
+async function backUntil(page: Page, testId: string): Promise<void> {
+  const wanted = currentRoute(page).getByTestId(testId);
+  await expect(async () => {
+    if (!(await wanted.isVisible())) await pressHostBack(page);
+    await expect(wanted).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/**
  * Every tab, the pages behind the home sections, a topic, the details page and
  * the reader of a series whose id holds "../", its chapter panel, the shelf
  * and the history, all over the hostile catalogue with ads off.
@@ -77,15 +91,9 @@ export async function hostileJourney(page: Page): Promise<void> {
       await topics.getByTestId('live-topic').first().click();
       await expect(currentRoute(page).locator('[data-series-id]').first()).toBeVisible();
       await expectShownAsText(page, 'topic');
-      await expect(async () => {
-        await pressHostBack(page);
-        await expect(currentRoute(page).getByTestId('all-topics-page')).toBeVisible({ timeout: 1_000 });
-      }).toPass({ timeout: 10_000 });
+      await backUntil(page, 'all-topics-page');
     }
-    await expect(async () => {
-      await pressHostBack(page);
-      await expect(currentRoute(page).getByTestId('main-page')).toBeVisible({ timeout: 1_000 });
-    }).toPass({ timeout: 10_000 });
+    await backUntil(page, 'main-page');
   }
 
   await tab(page, '分类').click();
