@@ -42,3 +42,18 @@ test('on a tablet the details content stays 760 wide and centred, with the cover
   expect(a!.y).toBe(c!.y);
   expect(b!.x).toBeGreaterThan(a!.x);
 });
+
+test.describe('on a tablet on its side', () => {
+  test.use({ viewport: { width: 1366, height: 1024 } });
+
+  test('the details page shows two columns, the header\'s buttons at the page\'s edges', async ({ page }) => {
+    await page.goto(`/?harness=comic_details&props=${encodeURIComponent(JSON.stringify({ seriesId: preview.seriesId, preview }))}`);
+    await expect(page.locator('.comic-chapter-tile').first()).toHaveText('30');
+    const overview = (await page.getByTestId('overview-card').boundingBox())!;
+    const catalog = (await page.locator('.comic-chapter-tile').first().boundingBox())!;
+    expect(catalog.x).toBeGreaterThan(overview.x + overview.width);
+    expect(catalog.y).toBeLessThan(overview.y + overview.height);
+    const back = (await page.getByTestId('details-back').boundingBox())!;
+    expect(Math.abs(back.x - overview.x)).toBeLessThanOrEqual(1);
+  });
+});
