@@ -59,7 +59,8 @@ function icon(size: number, maskable: boolean): Buffer {
       png.data[i + 3] = Math.round((bg / n) * 255);
     }
   }
-  return PNG.sync.write(png);
+  // zlib's default strategy: pngjs's own (run-length) makes this icon nearly four times larger.
+  return PNG.sync.write(png, { deflateLevel: 9, deflateStrategy: 0 });
 }
 
 for (const [name, size, maskable] of [
