@@ -68,6 +68,30 @@ test.describe('start-up', () => {
     });
     expect(units).toEqual(['1px', '1px', '14px']);
   });
+
+  test('the document draws the start-up stand-in before any script, where the mounted page draws it', async ({ page }) => {
+    const brand = async () => {
+      const name = page.locator('.startup-page__name');
+      await expect(name).toHaveText('olvex动漫');
+      const box = await name.boundingBox();
+      const background = await page.locator('.startup-page__launch').evaluate((el) => getComputedStyle(el).backgroundImage);
+      return { box, background };
+    };
+    // Scripts held back: what shows is the document and its stylesheet alone.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByTestId('startup-page')).toHaveCount(0);
+    const drawn = await brand();
+    expect(drawn.background).toContain('radial-gradient');
+
+    await page.unroute('**/*.js');
+    await page.goto('/');
+    await expect(page.getByTestId('privacy-notice')).toBeVisible();
+    await expect(root(page)).toBeAttached();
+    // The stand-in is gone once the app has mounted: only the page's own copy is left.
+    await expect(page.locator('.startup-page__name')).toHaveCount(1);
+    expect(await brand()).toEqual(drawn);
+  });
 });
 
 function filesUnder(dir: string): string[] {
