@@ -9,6 +9,8 @@ const PLAIN = '42c2fa30';
 const STRIP = 'bce0ef52';
 /** A series whose first chapter has 200 pages (then 24 and 24). */
 const LONG = 'long0200';
+/** A series of 1,000 chapters of 8 to 20 pages. */
+const MANY = 'long1000';
 
 interface Open {
   seriesId: string;
@@ -33,6 +35,31 @@ async function openReader(page: Page, o: Open): Promise<void> {
   const props = { seriesId: o.seriesId, seriesChannel: CHANNEL, seriesTitle: '测试漫画', initialChapterNumber: o.initialChapterNumber, preload: o.preload ?? true };
   await page.goto(`/?harness=comic_reader_page&props=${encodeURIComponent(JSON.stringify(props))}`);
   await expect(reader(page)).toBeVisible();
+}
+
+/**
+ * Scrolls the vertical view down until chapter `next`'s title comes up in the
+ * strip, then so that the page before it ends at the bottom of the screen.
+ */
+async function scrollToEndBefore(page: Page, next: number): Promise<void> {
+  const found = await page.getByTestId('reader-vertical-view').evaluate(async (el, label) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let k = 0; k < 400; k++) {
+      const divider = [...el.querySelectorAll<HTMLElement>('[data-testid=reader-chapter-divider]')].find((d) => d.textContent!.trim().startsWith(label));
+      if (divider) {
+        el.scrollTop = divider.parentElement!.offsetTop - el.clientHeight;
+        await frame();
+        // Pages above may have grown as they loaded: once more, where the title is now.
+        el.scrollTop = divider.parentElement!.offsetTop - el.clientHeight;
+        return true;
+      }
+      // Less than the pages laid out around the screen, so the title cannot be passed over.
+      el.scrollTop += el.clientHeight * 2.5;
+      await frame();
+    }
+    return false;
+  }, `第${next}话`);
+  expect(found).toBe(true);
 }
 
 /** The page image the paged view shows (its active slide). */
@@ -65,16 +92,13 @@ test.describe('comic reader', () => {
     });
     await expect(title(page)).toHaveText('第3话 · 3/9');
 
-    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect(title(page)).toHaveText(/第3话 · [89]\/9/);
-    // Once nothing more is left to scroll (pages below may still be growing as they load), a turn opens chapter 4 at its top.
-    await expect(async () => {
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.keyboard.press('ArrowDown');
-      await expect(title(page)).toHaveText(/^第4话 · 1\//, { timeout: 1000 });
-    }).toPass();
-    await expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
-    // At the top, going back opens chapter 3 again at its end.
+    await scrollToEndBefore(page, 4);
+    await expect(title(page)).toHaveText('第3话 · 9/9');
+    // A turn past the last page runs on into chapter 4, under its title, in the same strip.
+    await page.keyboard.press('ArrowDown');
+    await expect(title(page)).toHaveText(/^第4话 · 1\//);
+    await expect(page.getByTestId('reader-chapter-divider').filter({ hasText: /^\s*第4话/ })).toBeInViewport();
+    // Going back shows chapter 3 again at its end.
     await page.keyboard.press('ArrowUp');
     await expect(title(page)).toHaveText('第3话 · 9/9');
   });
@@ -436,22 +460,48 @@ test.describe('comic reader', () => {
     const pages = page.getByTestId('reader-page');
     await expect(pages.first()).toHaveAttribute('data-status', 'ready');
     expect(await pages.count()).toBeLessThanOrEqual(10);
-    const scroller = page.getByTestId('reader-vertical-view');
-    // Pages below grow as they load, so the end moves until they have.
-    await expect(async () => {
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await expect(title(page)).toHaveText('第1话 · 200/200', { timeout: 1000 });
-      await expect(page.locator('[data-testid=reader-page][data-page="200"]')).toHaveAttribute('data-status', 'ready', { timeout: 1000 });
-    }).toPass();
-    await expect(page.locator('[data-testid=reader-page][data-page="1"]')).toHaveCount(0);
+    await scrollToEndBefore(page, 2);
+    await expect(title(page)).toHaveText('第1话 · 200/200');
+    await expect(page.locator('[data-testid=reader-page][data-page="200"]')).toHaveAttribute('data-status', 'ready', { timeout: 15_000 });
+    await expect(page.locator('[data-chapter="0"] [data-testid=reader-page][data-page="1"]')).toHaveCount(0);
     expect(await pages.count()).toBeLessThanOrEqual(10);
-    // A turn from the end opens chapter 2 at its top.
-    await expect(async () => {
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // A turn from the end runs on into chapter 2 at its top.
+    await page.keyboard.press('ArrowDown');
+    await expect(title(page)).toHaveText(/^第2话 · 1\/24$/);
+    await expect(page.locator('[data-chapter="1"] [data-testid=reader-page][data-page="1"]')).toHaveAttribute('data-status', 'ready');
+    expect(await pages.count()).toBeLessThanOrEqual(10);
+  });
+
+  test('the vertical strip runs on through chapter ends and back, holding only the chapters around the one on screen', async ({ page }) => {
+    await openReader(page, { seriesId: MANY, initialChapterNumber: 5 });
+    await expect(title(page)).toHaveText(/^第5话 · 1\//);
+    const scroller = page.getByTestId('reader-vertical-view');
+    await expect(page.locator('[data-chapter="4"] [data-testid=reader-page][data-page="1"]')).toHaveAttribute('data-status', 'ready');
+    // The previous chapter waits above the first page; the page on screen does not move for it.
+    await expect(page.getByTestId('reader-chapter-divider').filter({ hasText: /^\s*第5话/ })).toHaveCount(1);
+    await expect.poll(() => page.locator('[data-chapter="4"] [data-testid=reader-page][data-page="1"]').evaluate((el) => Math.abs(Math.round(el.getBoundingClientRect().top)))).toBe(0);
+    await page.screenshot({ path: `/tmp/shots-j/strip-open-${test.info().project.name}.png` });
+    await page.keyboard.press('ArrowUp');
+    await expect(title(page)).toHaveText(/^第4话 · (\d+)\/\1$/);
+    await page.keyboard.press('ArrowDown');
+    await expect(title(page)).toHaveText(/^第5话 · 1\//);
+
+    for (const next of [6, 7, 8]) {
+      await scrollToEndBefore(page, next);
+      await expect(title(page)).toHaveText(new RegExp(`^第${next - 1}话 · (\\d+)/\\1$`));
       await page.keyboard.press('ArrowDown');
-      await expect(title(page)).toHaveText(/^第2话 · 1\/24$/, { timeout: 1000 });
-    }).toPass();
-    await expect(page.locator('[data-testid=reader-page][data-page="1"]')).toHaveAttribute('data-status', 'ready');
+      await expect(title(page)).toHaveText(new RegExp(`^第${next}话 · 1/`));
+    }
+    await page.screenshot({ path: `/tmp/shots-j/strip-divider-${test.info().project.name}.png` });
+    // Reading chapter 8, the strip holds chapters 7 to 9 only: at most three chapters of at most 20 pages.
+    const { height, page: tallest } = await scroller.evaluate((el) => ({
+      height: el.scrollHeight,
+      page: Math.max(...[...el.querySelectorAll<HTMLElement>('[data-chapter]')].map((p) => p.offsetHeight)),
+    }));
+    expect(height).toBeLessThanOrEqual(3 * 20 * tallest);
+    // Back up past chapter 8's first page into chapter 7's last.
+    await page.keyboard.press('ArrowUp');
+    await expect(title(page)).toHaveText(/^第7话 · (\d+)\/\1$/);
   });
 
   test('a chapter list that fails leaves only the failed view', async ({ page, demo }) => {

@@ -38,6 +38,14 @@ import { PagedReaderViewer } from './viewer/paged_reader_viewer';
 import { pairSpreads, spreadIndexOf, spreadPageLabel, type PageSpread } from './viewer/page_spreads';
 import type { ReaderViewer } from './viewer/reader_viewer';
 import { VerticalReaderViewer } from './viewer/vertical_reader_viewer';
+import {
+  sameStrip,
+  stripFollowing,
+  stripOpening,
+  StripPages,
+  type ChapterStrip,
+  type VerticalStripChapter,
+} from './viewer/vertical_chapter_strip';
 
 export { VERTICAL_MIN_STEP, VERTICAL_STEP_FRACTION } from './viewer/vertical_reader_viewer';
 export {
@@ -233,7 +241,25 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
 
   private _chapterNumbers: readonly number[] = [];
   readonly _verticalScrollController = new ReaderVerticalController();
-  private readonly _verticalPageKeys = new Map<number, VerticalPageKey>();
+  private readonly _verticalPageKeys = new Map<string, VerticalPageKey>();
+  private readonly _verticalStripRef = shallowRef<ChapterStrip>({ first: 0, last: 0 });
+  private readonly _stripPagesRef = computed(
+    () => new StripPages(this._verticalStripRef.value, (c) => this._chapters[c]?.media.pagesCount ?? 0),
+  );
+  private readonly _stripChaptersRef = computed<readonly VerticalStripChapter[]>(() => {
+    const { first, last } = this._verticalStripRef.value;
+    const out: VerticalStripChapter[] = [];
+    for (let index = first; index <= last; index++) {
+      const chapter = this._chapters[index];
+      if (!chapter || chapter.media.pagesCountInvalid) continue;
+      const title = chapter.title.trim();
+      const number = `第${this._chapterNumberLabel(chapter)}话`;
+      // Titles often carry the number already ("第8话 决意").
+      const label = title.startsWith(number) ? title : `${number}${title !== '' ? ` ${title}` : ''}`;
+      out.push({ index, id: chapter.id, label, urls: this.pageUrlsOf(chapter) });
+    }
+    return out;
+  });
   readonly _chapterSheetController = new ChapterSheetController();
   private readonly _position = {
     page: () => this._currentPageIndex,
@@ -357,6 +383,11 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._pageSizeRef.value = sizeOf;
   }
 
+  /** The chapters the vertical view shows in one strip, in reading order. */
+  get _verticalStripChapters(): readonly VerticalStripChapter[] {
+    return this._stripChaptersRef.value;
+  }
+
   get _currentPageCount(): number {
     return this._currentChapter?.media.pagesCount ?? 0;
   }
@@ -445,6 +476,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._pageControllerRef.value = new ReaderPagedController(0);
     this._setChapters([...this.widget.chapters]);
     this._chapterIndexRef.value = this._resolveInitialChapterIndex(this._chapters);
+    this._verticalStripRef.value = stripOpening(this._currentChapterIndex, this._chapters.length);
     this._autoPageRef.value = this.readingController.autoPageEnabled.value;
     this._tapFlipRef.value = this.readingController.tapFlipEnabled.value;
     this._verticalFlipRef.value = this.readingController.verticalFlipEnabled.value;
@@ -541,6 +573,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
       }
       this._setChapters(items);
       this._chapterIndexRef.value = this._resolveInitialChapterIndex(items);
+      this._verticalStripRef.value = stripOpening(this._currentChapterIndex, items.length);
       this._loadingRef.value = false;
       this._loadFailedRef.value = false;
       this._verticalPageKeys.clear();
@@ -695,6 +728,7 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     if (index < 0 || index >= this._chapters.length) return;
     this._chapterIndexRef.value = index;
     this._pageIndexRef.value = 0;
+    this._verticalStripRef.value = stripOpening(index, this._chapters.length);
     this._verticalPageKeys.clear();
     this._syncReadingProgress();
     this._deps.afterFrame(() => {
@@ -705,13 +739,37 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
 
   // The vertical view.
 
-  _verticalPageKey(index: number): VerticalPageKey {
-    let key = this._verticalPageKeys.get(index);
+  /** The key of page `index` of chapter `chapter` (its index in the chapter list) in the vertical strip. */
+  _verticalPageKey(chapter: number, index: number): VerticalPageKey {
+    const name = `${chapter}:${index}`;
+    let key = this._verticalPageKeys.get(name);
     if (!key) {
       key = new VerticalPageKey(index);
-      this._verticalPageKeys.set(index, key);
+      this._verticalPageKeys.set(name, key);
     }
     return key;
+  }
+
+  /** The vertical view reached the top of its strip: the previous chapter is put above it. */
+  _verticalStripReachedStart(): void {
+    if (!this.isOpen || !this._verticalFlipEnabled) return;
+    const strip = this._verticalStripRef.value;
+    const next = stripFollowing(strip, this._currentChapterIndex, this._chapters.length, true);
+    if (!sameStrip(strip, next)) this._verticalStripRef.value = next;
+  }
+
+  /**
+   * Another chapter of the strip came on screen: it becomes the chapter read,
+   * with its progress, history and statistics, as when it is opened, but the
+   * strip stays where it is.
+   */
+  private _followChapterOnScreen(chapter: number, page: number): void {
+    this._chapterIndexRef.value = chapter;
+    this._pageIndexRef.value = page;
+    const strip = this._verticalStripRef.value;
+    const next = stripFollowing(strip, chapter, this._chapters.length);
+    if (!sameStrip(strip, next)) this._verticalStripRef.value = next;
+    this._syncReadingProgress();
   }
 
   private _handleVerticalReaderScroll(): void {
@@ -723,6 +781,11 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     const screen = this._deps.screen();
     const bandTop = screen.topInset;
     const bandBottom = screen.height - screen.bottomInset;
+    const strip = this._stripPagesRef.value;
+    const box = (i: number) => {
+      const at = strip.at(i);
+      return at ? (this._verticalPageKeys.get(`${at.chapter}:${at.page}`)?.box() ?? null) : null;
+    };
     let best = -1;
     let bestVisible = 0;
     // Pages stack in order, so walk out from the current page and stop at the first one past the band
@@ -734,21 +797,27 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
         bestVisible = visible;
       }
     };
-    const start = Math.max(0, Math.min(this._currentPageIndex, this._currentPageCount - 1));
-    for (let i = start; i < this._currentPageCount; i++) {
-      const box = this._verticalPageKeys.get(i)?.box();
-      if (!box) continue;
-      if (box.top >= bandBottom) break;
-      consider(i, box);
+    const page = Math.max(0, Math.min(this._currentPageIndex, this._currentPageCount - 1));
+    const start = Math.max(0, strip.flatIndex(this._currentChapterIndex, page));
+    for (let i = start; i < strip.count; i++) {
+      const b = box(i);
+      if (!b) continue;
+      if (b.top >= bandBottom) break;
+      consider(i, b);
     }
     for (let i = start - 1; i >= 0; i--) {
-      const box = this._verticalPageKeys.get(i)?.box();
-      if (!box) continue;
-      if (box.top + box.height <= bandTop) break;
-      consider(i, box);
+      const b = box(i);
+      if (!b) continue;
+      if (b.top + b.height <= bandTop) break;
+      consider(i, b);
     }
-    if (best >= 0 && best !== this._currentPageIndex) {
-      this._pageIndexRef.value = best;
+    const shown = best >= 0 ? strip.at(best) : null;
+    if (!shown) return;
+    if (shown.chapter !== this._currentChapterIndex) {
+      this._followChapterOnScreen(shown.chapter, shown.page);
+      this._restartAutoPagingIfNeeded();
+    } else if (shown.page !== this._currentPageIndex) {
+      this._pageIndexRef.value = shown.page;
       this._restartAutoPagingIfNeeded();
     }
   }

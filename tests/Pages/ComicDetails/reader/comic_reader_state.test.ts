@@ -431,11 +431,12 @@ describe('paging at chapter edges', () => {
     f.state._goToNextPageOrChapter();
     f.flushFrames();
     expect(f.state._currentChapterIndex).toBe(1);
-    expect(view.offset).toBe(0);
+    expect(view.pageJumps.at(-1)).toEqual([0, 'start']);
+    view.offset = 0;
     f.state._goToPreviousPageOrChapter();
     f.flushFrames();
     expect(f.state._currentChapterIndex).toBe(0);
-    expect(view.offset).toBe(1000);
+    expect(view.pageJumps.at(-1)).toEqual([f.state._currentPageCount - 1, 'end']);
   });
 
   it('vertical: a short viewport still steps at least 180 and small leftovers do not count as a move', () => {
@@ -650,8 +651,8 @@ describe('preferences', () => {
     expect(f.saved.verticalFlip).toEqual([]);
 
     attachVertical(f);
-    f.state._verticalPageKey(0).bind(() => ({ top: -900, height: 900 }));
-    f.state._verticalPageKey(1).bind(() => ({ top: 0, height: 900 }));
+    f.state._verticalPageKey(0, 0).bind(() => ({ top: -900, height: 900 }));
+    f.state._verticalPageKey(0, 1).bind(() => ({ top: 0, height: 900 }));
     f.state._updateCurrentPageFromVerticalViewport();
     f.state._updateFlipDirection(false);
     expect(f.state._pageController).not.toBe(first);
@@ -693,11 +694,11 @@ describe('vertical viewport rule', () => {
   ] as const)('%s', (_name, boxes, expected) => {
     const f = open({ prefs: { vertical: true }, values: { chapters: [chapter(1, 3)] } });
     attachVertical(f);
-    f.state._verticalPageKey(2).bind(() => ({ top: 0, height: 812 }));
+    f.state._verticalPageKey(0, 2).bind(() => ({ top: 0, height: 812 }));
     f.state._updateCurrentPageFromVerticalViewport();
     expect(f.state._currentPageIndex).toBe(2);
-    boxes.forEach((b, i) => f.state._verticalPageKey(i).bind(b ? () => ({ top: b[0], height: b[1] }) : null));
-    if (boxes.length < 3) f.state._verticalPageKey(2).bind(null);
+    boxes.forEach((b, i) => f.state._verticalPageKey(0, i).bind(b ? () => ({ top: b[0], height: b[1] }) : null));
+    if (boxes.length < 3) f.state._verticalPageKey(0, 2).bind(null);
     f.state._updateCurrentPageFromVerticalViewport();
     expect(f.state._currentPageIndex).toBe(expected);
   });
@@ -709,7 +710,7 @@ describe('vertical viewport rule', () => {
     let offset = 0;
     const measured = new Set<number>();
     for (let i = 0; i < 12; i++) {
-      f.state._verticalPageKey(i).bind(() => {
+      f.state._verticalPageKey(0, i).bind(() => {
         measured.add(i);
         return { top: i * 400 - offset, height: 400 };
       });
@@ -727,12 +728,55 @@ describe('vertical viewport rule', () => {
     expect([...measured].sort((a, b) => a - b)).toEqual([0, 1, 2, 3]);
   });
 
+  it('the chapter on screen in the strip becomes the chapter read: header, progress, history, statistics and session follow it', () => {
+    const f = open({ prefs: { vertical: true }, values: { chapters: chapters(4, 3), initialIndex: 1 } });
+    const view = attachVertical(f);
+    f.flushFrames();
+    const ids = () => f.state._verticalStripChapters.map((c) => c.id);
+    expect(ids()).toEqual(['c2', 'c3']);
+    // Past chapter 2's last page, chapter 3's first fills the screen.
+    f.state._verticalPageKey(1, 2).bind(() => ({ top: -700, height: 600 }));
+    f.state._verticalPageKey(2, 0).bind(() => ({ top: -100, height: 900 }));
+    f.state._updateCurrentPageFromVerticalViewport();
+    expect([f.state._currentChapterIndex, f.state._currentPageIndex]).toEqual([2, 0]);
+    expect(f.state._headerTitle).toBe('第3话 · 1/3');
+    expect(f.progress.at(-1)).toEqual({ seriesId: 's1', chapterId: 'c3' });
+    expect(f.recent.at(-1)).toEqual(['s1', 3, 4]);
+    expect(f.achievements.map((r) => r.chapterNumber)).toEqual([2, 3]);
+    expect(ids()).toEqual(['c2', 'c3', 'c4']);
+    // The strip stays where it is: nothing jumps.
+    f.flushFrames();
+    expect(view.pageJumps).toEqual([]);
+    // The top of the strip reached, chapter 1 is put above; back on chapter 2, chapter 4 leaves.
+    f.state._verticalStripReachedStart();
+    expect(ids()).toEqual(['c2', 'c3', 'c4']);
+    f.state._verticalPageKey(2, 0).bind(() => ({ top: 900, height: 900 }));
+    f.state._verticalPageKey(1, 2).bind(() => ({ top: 100, height: 600 }));
+    f.state._updateCurrentPageFromVerticalViewport();
+    expect(f.state._headerTitle).toBe('第2话 · 3/3');
+    expect(ids()).toEqual(['c2', 'c3']);
+    f.state._verticalStripReachedStart();
+    expect(ids()).toEqual(['c1', 'c2', 'c3']);
+    vi.advanceTimersByTime(5_000);
+    f.state._closeReader();
+    expect(f.sessions[0]).toMatchObject({ firstChapter: 2, lastChapter: 2 });
+  });
+
+  it('a chapter opened from the panel starts a strip of its own', () => {
+    const f = open({ prefs: { vertical: true }, values: { chapters: chapters(5) } });
+    f.state._switchChapter(3);
+    expect(f.state._verticalStripChapters.map((c) => [c.id, c.label])).toEqual([
+      ['c4', '第4话'],
+      ['c5', '第5话'],
+    ]);
+  });
+
   it('forgets the keys of a chapter it left', () => {
     const f = open({ prefs: { vertical: true } });
-    const key = f.state._verticalPageKey(0);
-    expect(f.state._verticalPageKey(0)).toBe(key);
+    const key = f.state._verticalPageKey(0, 0);
+    expect(f.state._verticalPageKey(0, 0)).toBe(key);
     f.state._switchChapter(1);
-    expect(f.state._verticalPageKey(0)).not.toBe(key);
+    expect(f.state._verticalPageKey(0, 0)).not.toBe(key);
   });
 });
 

@@ -14,6 +14,8 @@ export interface VerticalPageMetrics {
   readonly width: number;
   /** Height of a page whose size is not known yet, in pixels. */
   readonly unknownHeight: number;
+  /** Pixels above a page's image that belong to it (the title of the chapter it opens), when any. */
+  lead?(index: number): number;
 }
 
 /** Pages `start` … `end` − 1. */
@@ -24,7 +26,8 @@ export interface PageRange {
 
 export function pageHeight(metrics: VerticalPageMetrics, index: number): number {
   const ratio = metrics.ratio(index);
-  return ratio !== null ? ratio * metrics.width : metrics.unknownHeight;
+  const lead = metrics.lead?.(index) ?? 0;
+  return lead + (ratio !== null ? ratio * metrics.width : metrics.unknownHeight);
 }
 
 /** Distance from the top of the first page to the top of page `index`. */
@@ -79,19 +82,31 @@ export function stepTowards(current: PageRange, target: PageRange): PageRange {
   return { start, end };
 }
 
-/** What a run of pages that are not laid out adds up to: pages of unknown size, and the height-over-width sum of the others. */
+/**
+ * What a run of pages that are not laid out adds up to: pages of unknown
+ * size, the height-over-width sum of the others, and the pixels of the
+ * chapter titles among them.
+ */
 export interface StretchSize {
   readonly unknownPages: number;
   readonly ratioSum: number;
+  readonly leadPixels: number;
 }
 
-export function stretchSize(ratio: (index: number) => number | null, start: number, end: number): StretchSize {
+export function stretchSize(
+  ratio: (index: number) => number | null,
+  start: number,
+  end: number,
+  lead: (index: number) => number = () => 0,
+): StretchSize {
   let unknownPages = 0;
   let ratioSum = 0;
+  let leadPixels = 0;
   for (let i = start; i < end; i++) {
     const r = ratio(i);
     if (r === null) unknownPages++;
     else ratioSum += r;
+    leadPixels += lead(i);
   }
-  return { unknownPages, ratioSum };
+  return { unknownPages, ratioSum, leadPixels };
 }

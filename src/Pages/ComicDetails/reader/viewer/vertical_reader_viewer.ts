@@ -5,7 +5,7 @@ import type { PageEdge, ReaderPosition, ReaderViewer } from './reader_viewer';
 export const VERTICAL_STEP_FRACTION = 0.82;
 export const VERTICAL_MIN_STEP = 180;
 
-/** All pages of the chapter in one strip: a step scrolls by most of a screen. */
+/** The pages in one strip, running on into the chapters around: a step scrolls by most of a screen. */
 export class VerticalReaderViewer implements ReaderViewer {
   readonly axis = 'vertical';
 
@@ -44,8 +44,8 @@ export class VerticalReaderViewer implements ReaderViewer {
     const view = this._controller.view;
     if (!view) return;
     const count = this._position.count();
-    if (edge === 'end' && index >= count - 1) view.jumpTo(view.maxOffset);
-    else if (edge === 'start' && index <= 0) view.jumpTo(view.minOffset);
-    else view.jumpToPage(Math.min(Math.max(index, 0), count - 1), edge);
+    if (count <= 0) return;
+    // The strip may hold other chapters above and below: where its ends lie is the view's to say.
+    view.jumpToPage(Math.min(Math.max(index, 0), count - 1), edge);
   }
 }

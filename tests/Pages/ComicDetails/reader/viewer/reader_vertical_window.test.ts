@@ -52,9 +52,9 @@ describe('vertical reader window', () => {
   it('stretches add up to what the pages they stand for would take', () => {
     const sizes = [1.5, null, 1.5, null, 1];
     const ratio = (i: number) => sizes[i] ?? null;
-    expect(stretchSize(ratio, 0, 5)).toEqual({ unknownPages: 2, ratioSum: 4 });
-    expect(stretchSize(ratio, 1, 3)).toEqual({ unknownPages: 1, ratioSum: 1.5 });
-    expect(stretchSize(ratio, 2, 2)).toEqual({ unknownPages: 0, ratioSum: 0 });
+    expect(stretchSize(ratio, 0, 5)).toEqual({ unknownPages: 2, ratioSum: 4, leadPixels: 0 });
+    expect(stretchSize(ratio, 1, 3)).toEqual({ unknownPages: 1, ratioSum: 1.5, leadPixels: 0 });
+    expect(stretchSize(ratio, 2, 2)).toEqual({ unknownPages: 0, ratioSum: 0, leadPixels: 0 });
     // Laid out at 100 px wide with unknown pages at 50 px: the same as the page offsets.
     const { unknownPages, ratioSum } = stretchSize(ratio, 0, 4);
     expect(unknownPages * 50 + ratioSum * 100).toBe(pageOffset(metrics(sizes), 4));

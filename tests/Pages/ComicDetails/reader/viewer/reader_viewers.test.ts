@@ -104,8 +104,8 @@ describe('vertical viewer', () => {
   });
 
   it.each<[string, number, PageEdge, string]>([
-    ['the first page from its start is the top', 0, 'start', 'jump 0'],
-    ['the last page to its end is the bottom', 4, 'end', 'jump 4000'],
+    ['the first page by its start', 0, 'start', 'page 0 start'],
+    ['the last page by its end', 4, 'end', 'page 4 end'],
     ['a page in between by its edge', 2, 'end', 'page 2 end'],
     ['a page past the chapter is its last', 9, 'start', 'page 4 start'],
   ])('%s', (_name, index, edge, move) => {
