@@ -87,3 +87,35 @@ test.describe('comic reader on a tablet', () => {
     await expect(sheet.getByTestId('settings-page-fit').locator('[aria-pressed="true"]')).toHaveText('适应宽度');
   });
 });
+
+test.describe('the vertical strip on a landscape tablet', () => {
+  test.use({ viewport: { width: 1366, height: 1024 } });
+
+  test('the next chapter follows under its title, both within the centred column of pages', async ({ page }) => {
+    await open(page, true);
+    const scroller = page.getByTestId('reader-vertical-view');
+    const divider = page.getByTestId('reader-chapter-divider').filter({ hasText: /^\s*第2话/ });
+    // Scroll on until chapter 2's title is laid out, then bring it to the middle of the screen.
+    await expect(async () => {
+      await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 2));
+      await expect(divider).toHaveCount(1, { timeout: 500 });
+    }).toPass();
+    await divider.evaluate((el) => {
+      const view = el.closest<HTMLElement>('[data-testid=reader-vertical-view]')!;
+      view.scrollTop = el.parentElement!.offsetTop - view.clientHeight / 2;
+    });
+    await expect(page.getByTestId('reader-title')).toHaveText(/^第(1|2)话 · /);
+    // Pages around it grow as they load; once they have, the title is put in the middle again.
+    await expect(page.locator('[data-chapter="1"] [data-testid=reader-page][data-page="1"]')).toHaveAttribute('data-status', 'ready');
+    await divider.evaluate((el) => {
+      const view = el.closest<HTMLElement>('[data-testid=reader-vertical-view]')!;
+      view.scrollTop = el.parentElement!.offsetTop - view.clientHeight / 2;
+    });
+    await expect(page.getByTestId('reader-title')).toHaveText(/^第1话 · 14\/14$/);
+    const column = Number(await scroller.getAttribute('data-column'));
+    const box = (await divider.boundingBox())!;
+    expect(box.width).toBeCloseTo(column, 0);
+    expect(Math.abs(box.x - (1366 - box.x - box.width))).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: '/tmp/shots-j/strip-divider-tablet.png' });
+  });
+});
