@@ -1,4 +1,7 @@
-/** Vertical reader: a scripted scroll through a 200-page chapter; long tasks, live images and heap. */
+/**
+ * Vertical reader: a scripted scroll through a 200-page chapter, whose end runs on into the next chapter in the
+ * same strip; long tasks, live images and heap.
+ */
 import type { Page } from '@playwright/test';
 import { jsHeapBytes, median, takeLongTasks, watchLongTasks, type BenchRow } from './bench_browser_support';
 import {
@@ -54,8 +57,8 @@ async function verticalScrollRun(session: Session): Promise<ScrollSample[]> {
       await page.waitForTimeout(300);
       await sample(offset);
     }
-    const last = await page.$eval('[data-testid="comic-reader-page"]', (el) => (el as HTMLElement).dataset.pageIndex);
-    console.log(`vertical reader reached page index ${last}`);
+    const last = await page.$eval('[data-testid="comic-reader-page"]', (el) => `${(el as HTMLElement).dataset.chapterId} page index ${(el as HTMLElement).dataset.pageIndex}`);
+    console.log(`vertical reader reached ${last}`);
     return samples;
   } finally {
     await context.close();
