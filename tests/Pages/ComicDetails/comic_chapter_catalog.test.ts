@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ComicChapterCatalog from '@/Pages/ComicDetails/comic_chapter_catalog.vue';
 import { ComicChapterItem, ComicChapterState } from '@/Pages/ComicDetails/comic_chapter_models';
@@ -8,6 +8,9 @@ import { settle } from '../Bookshelf/store_fixtures';
 
 // Vant's style modules are plain CSS, which Node cannot load.
 vi.mock('vant/es/icon/style/index', () => ({}));
+
+// A catalog left mounted keeps widening its window from timers, which would then run after the file's DOM is gone.
+enableAutoUnmount(afterEach);
 
 const announced = (total: number, extra: Partial<{ isLoading: boolean; hasError: boolean }> = {}) =>
   new ComicChapterState({ items: [], isLoading: false, hasError: false, totalCount: total, ...extra });
