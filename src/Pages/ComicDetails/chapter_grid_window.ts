@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, nextTick, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import type { BoxSize } from '@/constants/app_colors';
 import { rowWindowAtPitch } from '@/composables/virtual_rows';
 
@@ -96,6 +96,40 @@ export interface ChapterGridWindow {
   rowHeight: ComputedRef<number>;
   /** A cell's box in whole pixels (as `offsetWidth` and `offsetHeight` give it); null before it is measured. */
   cellBox: ComputedRef<BoxSize | null>;
+  /**
+   * Brings the row of `position` into the middle of the part on the screen, worked out from the row pitch, so that
+   * the coming render already holds the rows around it and the scroll is written once that render is in the DOM,
+   * without reading a box. False while nothing is measured: the caller falls back to the DOM.
+   */
+  reveal: (position: number) => boolean;
+}
+
+export interface RevealInput {
+  count: number;
+  columns: number;
+  pitch: number;
+  rowHeight: number;
+  /** The part of the scroller on the screen, from the grid's top edge. */
+  shownTop: number;
+  shownHeight: number;
+  position: number;
+}
+
+/**
+ * How far to scroll (in pixels, from the grid's top edge) so that the row of
+ * `position` stands in the middle of the part on the screen; 0 when that row
+ * is wholly in sight already or nothing is measured. The grid's own rows bound
+ * it, so that a last row is not aimed above the scroller's end.
+ */
+export function revealScrollDelta(input: RevealInput): number {
+  const { count, pitch, rowHeight, shownTop, shownHeight, position } = input;
+  const columns = Math.max(1, Math.floor(input.columns));
+  if (!(pitch > 0) || !(rowHeight > 0) || !(shownHeight > 0) || !Number.isInteger(position) || position < 0 || position >= count) return 0;
+  const rowTop = Math.floor(position / columns) * pitch;
+  if (rowTop >= shownTop && rowTop + rowHeight <= shownTop + shownHeight) return 0;
+  const rowsHeight = Math.ceil(count / columns) * pitch;
+  const target = Math.max(0, Math.min(rowTop + rowHeight / 2 - shownHeight / 2, rowsHeight - shownHeight));
+  return target - shownTop;
 }
 
 /**
@@ -232,7 +266,20 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
     });
     return previous && sameList(previous, next) ? previous : next;
   });
-  return { positions, rowHeight: computed(() => view.value.rowHeight), cellBox: computed(() => cellBox.value) };
+  const reveal = (position: number): boolean => {
+    const now = view.value;
+    if (!scroller || !(now.pitch > 0) || !(now.shownHeight > 0)) return false;
+    const delta = revealScrollDelta({ count: options.count(), columns: options.columns(), pitch: now.pitch, rowHeight: now.rowHeight, shownTop: now.shownTop, shownHeight: now.shownHeight, position });
+    if (delta === 0) return true;
+    // The window moves with the scroll to come, so the render holds the rows there; the next measure corrects it.
+    view.value = { ...now, top: now.top + delta, shownTop: now.shownTop + delta };
+    const target = scroller;
+    void nextTick(() => {
+      if (target.isConnected) target.scrollTop += delta;
+    });
+    return true;
+  };
+  return { positions, rowHeight: computed(() => view.value.rowHeight), cellBox: computed(() => cellBox.value), reveal };
 }
 
 /** The nearest ancestor that scrolls vertically, whether or not it has anything to scroll yet. */

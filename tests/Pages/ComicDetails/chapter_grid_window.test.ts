@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { gridAreaOf, renderedGridPositions, type GridWindowInput } from '@/Pages/ComicDetails/chapter_grid_window';
+import {
+  gridAreaOf,
+  renderedGridPositions,
+  revealScrollDelta,
+  type GridWindowInput,
+  type RevealInput,
+} from '@/Pages/ComicDetails/chapter_grid_window';
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
@@ -41,5 +47,24 @@ describe('gridAreaOf', () => {
     [7, 4, '2 / 4'],
   ])('position %i in %i columns: %s', (position, columns, area) => {
     expect(gridAreaOf(position, columns)).toBe(area);
+  });
+});
+
+// 1,000 cells in 4 columns (250 rows), rows 70 apart and 60 high, 350 px of the scroller on the screen.
+const reveal: RevealInput = { count: 1000, columns: 4, pitch: 70, rowHeight: 60, shownTop: 0, shownHeight: 350, position: 0 };
+
+describe('revealScrollDelta', () => {
+  it.each<[string, Partial<RevealInput>, number]>([
+    ['a cell in sight stays put', { position: 7 }, 0],
+    ['a row cut by the bottom edge is brought to the middle', { shownHeight: 320, position: 16 }, 70 * 4 + 30 - 160],
+    ['a row far down is brought to the middle', { position: 400 }, 70 * 100 + 30 - 175],
+    ['a row above the part in sight, scrolled back up', { shownTop: 7000, position: 8 }, 0 - 7000],
+    ['the last row ends at the bottom edge, not above the end of the rows', { position: 999 }, 70 * 250 - 350],
+    ['the first row, scrolled back to the top rather than above it', { shownTop: 500, position: 1 }, -500],
+    ['nothing measured yet', { pitch: 0, position: 400 }, 0],
+    ['no part on the screen yet', { shownHeight: 0, position: 400 }, 0],
+    ['a position outside the grid', { position: 1000 }, 0],
+  ])('%s', (_name, input, expected) => {
+    expect(revealScrollDelta({ ...reveal, ...input })).toBe(expected);
   });
 });
