@@ -83,12 +83,16 @@ test.describe('reading on a landscape tablet', () => {
     const box = await pageBox(page);
     expect(Math.abs(box.width - 682)).toBeLessThanOrEqual(1);
     const scroller = page.getByTestId('reader-vertical-view');
-    // Pages below grow as they load; scroll until nothing is left below.
+    // Chapter 2 runs on below the last page: scroll until its title comes up, then so that the page above it
+    // ends at the bottom of the screen (again while pages above grow as they load).
     await expect(async () => {
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await scroller.evaluate((el) => {
+        const divider = [...el.querySelectorAll<HTMLElement>('[data-testid=reader-chapter-divider]')].find((d) => d.textContent!.trim().startsWith('第2话'));
+        el.scrollTop = divider ? divider.parentElement!.offsetTop - el.clientHeight : el.scrollTop + el.clientHeight * 2;
+      });
       await expect(title(page)).toHaveText('第1话 · 9/9', { timeout: 1000 });
     }).toPass();
-    const last = page.locator('[data-testid=reader-page][data-page="9"]');
+    const last = page.locator('[data-chapter="0"] [data-testid=reader-page][data-page="9"]');
     await expect(last).toHaveAttribute('data-status', 'ready');
     expect(Math.abs((await last.boundingBox())!.width - 682)).toBeLessThanOrEqual(1);
     await page.screenshot({ path: `${SHOTS}/tablet-vertical-strip.png` });
