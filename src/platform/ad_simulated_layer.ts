@@ -498,6 +498,8 @@ class SimulatedAdView implements AdViewHandle {
     const cover = el('div', {
       flex: '0 0 auto',
       width: '38%',
+      // A wide, low banner keeps the picture upright instead of stretching it across the card.
+      maxWidth: `calc((${Math.round(this._request.height)}px - ${u(24)}) * 0.75)`,
       borderRadius: u(8),
       background: 'linear-gradient(160deg, #f3d3c8 0%, #d48683 60%, #8e4a63 100%)',
       display: 'flex',

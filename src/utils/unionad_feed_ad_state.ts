@@ -1,9 +1,17 @@
 import { shallowRef } from 'vue';
 import { UnionAdService } from '@/services/unionad_service';
+import { TABLET_MAX_UNIT } from '@/utils/design_units';
 
-/** Height of the ad box for a width: the 343 × 220 shape of the design. */
+/**
+ * The tallest ad box, in CSS pixels: the design's 220 points at the tablet's
+ * largest unit. No phone held upright reaches it; a wider column gets a banner
+ * of this height instead of a picture taller than half the screen.
+ */
+export const FEED_AD_MAX_HEIGHT = 220 * TABLET_MAX_UNIT;
+
+/** Height of the ad box for a width: the 343 × 220 shape of the design, up to a banner's height. */
 export function feedAdHeightFor(width: number): number {
-  return (width * 220) / 343;
+  return Math.min((width * 220) / 343, FEED_AD_MAX_HEIGHT);
 }
 
 /**

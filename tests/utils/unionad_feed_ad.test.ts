@@ -7,6 +7,7 @@ import { installAdLayer } from '@/platform/ad_layer';
 import { FakeHostChannel, installHostChannel } from '@/platform/host_channel';
 import { replaceSingleton } from '@/platform/registry';
 import UnionAdFeedAd from '@/utils/unionad_feed_ad.vue';
+import { feedAdHeightFor } from '@/utils/unionad_feed_ad_state';
 
 const DATA = { adId: '5630118', feedAd: ' feed-7 ', rewardAd: 'r', status: 1, version: '112', versionStatus: '1' };
 
@@ -112,5 +113,20 @@ describe('UnionAdFeedAd', () => {
       [375, true],
       [812, false],
     ]);
+  });
+});
+
+describe('feedAdHeightFor', () => {
+  it.each([
+    // Upright phones keep the design's 343 x 220 shape exactly.
+    [343, 220],
+    [358, (358 * 220) / 343],
+    [398, (398 * 220) / 343],
+    // Tablet columns and phones on their side get a banner of bounded height.
+    [420, 264],
+    [728, 264],
+    [1334, 264],
+  ])('a %s px wide slot is %s px high', (width, height) => {
+    expect(feedAdHeightFor(width)).toBeCloseTo(height);
   });
 });

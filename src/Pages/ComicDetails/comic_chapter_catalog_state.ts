@@ -6,6 +6,22 @@ import { collapsedWindowStart } from './collapsed_chapter_window';
 export const COLLAPSED_CELL_COUNT = 9;
 /** Columns of the grid where the page does not say (a phone's). */
 export const DEFAULT_CATALOG_COLUMNS = 3;
+/** The most columns a wide catalog takes. */
+export const MAX_CATALOG_COLUMNS = 6;
+/** Design points a column of the catalog needs, its 10-point gap included, once the catalog is wide enough for more than three. */
+const CATALOG_COLUMN_PITCH = 110;
+
+/**
+ * Columns of the catalog in a column `width` px wide at `unit` px a design
+ * point: two below 280 px, three on any phone, and as many as cells of about
+ * a phone's size fit on a wider column, up to six.
+ */
+export function catalogColumnsFor(width: number, unit: number): number {
+  if (width < 280) return 2;
+  const u = unit > 0 ? unit : 1;
+  const fit = Math.floor((width + 10 * u) / (CATALOG_COLUMN_PITCH * u));
+  return Math.min(MAX_CATALOG_COLUMNS, Math.max(DEFAULT_CATALOG_COLUMNS, fit));
+}
 
 export interface SavedProgress {
   chapterId: string | null;

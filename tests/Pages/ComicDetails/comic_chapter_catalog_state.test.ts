@@ -5,6 +5,7 @@ import {
   chapterCatalogCells,
   chapterCellHeight,
   catalogFirstPosition,
+  catalogColumnsFor,
   highlightedCatalogPositions,
   progressCatalogPosition,
   type SavedProgress,
@@ -175,5 +176,22 @@ describe('highlighted catalog positions', () => {
       }
     }
     expect(highlightedCatalogPositions(state, true, state.count, saved)).toEqual(expected);
+  });
+});
+
+describe('catalog columns', () => {
+  it.each([
+    // [column width, unit, columns]
+    [279, 1, 2],
+    [280, 1, 3],
+    [335, 1, 3], // 375 x 812
+    [350, 1.04, 3], // 390 x 844
+    [729, 812 / 375, 3], // a phone on its side keeps its three
+    [760, 1.2, 5], // tablet upright
+    [680, 1.2, 5], // tablet on its side, beside the side column
+    [2000, 1.2, 6],
+    [500, 0, 4], // no unit measured yet counts as one CSS pixel a point
+  ])('a %s px column at %s px a point takes %s', (width, unit, columns) => {
+    expect(catalogColumnsFor(width, unit)).toBe(columns);
   });
 });
