@@ -11,9 +11,21 @@ export const NEAR_BOTTOM_EXTENT = 350;
 export type OpenSeries = (ctx: ViewContext, preview: ComicPreviewData, seriesId: string) => Promise<void>;
 
 
-/** One card per row on narrow widths or when the text is scaled up a lot. */
-export function channelGridColumns(contentWidth: number, textScale: number): 1 | 2 {
-  return contentWidth < 280 || 13 * textScale > 22 ? 1 : 2;
+/** Design points a channel card needs on a wide column, before the text scale, and between two cards. */
+const CHANNEL_CARD_MIN_WIDTH = 140;
+const CHANNEL_CARD_GAP = 14;
+
+/**
+ * One card per row on narrow widths or when the text is scaled up a lot, else
+ * two; where `cap` allows more (a tablet: gridColumnCap), as many cards of
+ * their design width at `unit` px a point as fit.
+ */
+export function channelGridColumns(contentWidth: number, textScale: number, unit = 1, cap = 2): number {
+  if (contentWidth < 280 || 13 * textScale > 22) return 1;
+  const u = unit > 0 ? unit : 1;
+  const grow = Number.isFinite(textScale) && textScale > 1 ? textScale : 1;
+  const fit = Math.floor((contentWidth + CHANNEL_CARD_GAP * u) / ((CHANNEL_CARD_MIN_WIDTH * grow + CHANNEL_CARD_GAP) * u));
+  return Math.max(2, Math.min(cap, fit));
 }
 
 export type ChannelLoadStatusKind = 'loading' | 'failed' | 'more' | 'end' | 'empty';

@@ -143,6 +143,18 @@ describe('channel page layout rules', () => {
   });
 
   it.each([
+    // [content width, text scale, unit, cap, columns]
+    [729, 1, 812 / 375, 2, 2], // a phone on its side keeps two
+    [760, 1, 1.2, Infinity, 4], // a tablet, either way up
+    [760, 1.3, 1.2, Infinity, 3], // larger text: wider cards, fewer of them
+    [760, 1.7, 1.2, Infinity, 1],
+    [300, 1, 1.2, Infinity, 2], // never fewer than a phone's two
+    [2000, 1, 1.2, 6, 6],
+  ])('a %s px column at text scale %s, %s px a point, cap %s gives %s columns', (width, scale, unit, cap, columns) => {
+    expect(channelGridColumns(width, scale, unit, cap)).toBe(columns);
+  });
+
+  it.each([
     [375, (375 * 20) / 390],
     [800, (800 * 20) / 390],
     [1024, 132],
