@@ -74,7 +74,8 @@ test.describe('comic details', () => {
     await retry.click();
     await expect(retry).toBeHidden();
     await expect(cells(page).first()).toHaveText('30');
-    expect(await demo.count(BOOKS)).toBe(2);
+    // The announced chapters already show 30, so the retry's request may reach the service after this point.
+    await expect.poll(() => demo.count(BOOKS)).toBe(2);
   });
 
   test('a series without a channel asks for nothing and shows no related series', async ({ page, demo }) => {

@@ -80,7 +80,8 @@ test.describe('category tab', () => {
     await expect(footer).toContainText('部分内容加载失败');
     await footer.getByRole('button', { name: '重试' }).click();
     await expect(footer).not.toContainText('部分内容加载失败');
-    expect(await demo.count('/api/v1/olvexdm-lianai/series')).toBe(2);
+    // The message goes when the retry starts; its request may reach the service a moment later.
+    await expect.poll(() => demo.count('/api/v1/olvexdm-lianai/series')).toBe(2);
   });
 
   test('the pinned filter card hides the covers that scroll under it, its rounded corners too', async ({ page }) => {
