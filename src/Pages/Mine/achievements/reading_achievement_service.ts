@@ -184,16 +184,20 @@ export class ReadingAchievementService extends ChangeNotifier {
   private async _load(): Promise<void> {
     try {
       this._error.value = null;
-      const stored = await preferences().getString(READING_ACHIEVEMENTS_KEY);
-      this._storedText = stored;
-      const firstStart = stored === null;
-      const doc = firstStart ? StatisticsDocument.fresh() : StatisticsDocument.parse(stored);
       const shelf = BookshelfController.to;
       await shelf.loadBookshelf();
-      if (firstStart) await this._importKnownHistory(doc);
-      if (shelf.isLoaded.value) doc.setFavorites(distinctSeriesCount(shelf.items.value));
-      unlockReached(doc, clock().now(), firstStart);
-      await this._persist(doc);
+      // Read and written back as one step: another copy's write between the two would otherwise be lost.
+      const doc = await withStoreLock(READING_ACHIEVEMENTS_KEY, async () => {
+        const stored = await preferences().getString(READING_ACHIEVEMENTS_KEY);
+        this._storedText = stored;
+        const firstStart = stored === null;
+        const loaded = firstStart ? StatisticsDocument.fresh() : StatisticsDocument.parse(stored);
+        if (firstStart) await this._importKnownHistory(loaded);
+        if (shelf.isLoaded.value) loaded.setFavorites(distinctSeriesCount(shelf.items.value));
+        unlockReached(loaded, clock().now(), firstStart);
+        await this._persist(loaded);
+        return loaded;
+      });
       if (this._serviceDisposed) return;
       this._state = doc;
       this._isLoaded.value = true;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { READING_ACHIEVEMENTS_KEY } from '@/Pages/Mine/achievements/reading_achievement_service';
-import { chapter, inTimeZone, interval, loadedService, progressOf, stored, useHarness } from './fixtures';
+import { EMPTY_DOCUMENT, chapter, inTimeZone, interval, loadedService, progressOf, stored, useHarness } from './fixtures';
 
 inTimeZone('Asia/Shanghai');
 
@@ -212,6 +212,20 @@ describe('the statistics beside another open copy of the app', () => {
     await service.recordTime(interval(at(9, 11, 0), 15_000));
     expect(chapters()).toEqual({ '2025-03-09': ['s1:1', 's2:2', 's1:3'] });
     expect(stored(h.store).sessionTotals).toEqual({ other: 60_000, k1: 15_000 });
+  });
+
+  it('keeps what the other copy stored while this copy was starting', async () => {
+    h.store.setRaw(READING_ACHIEVEMENTS_KEY, EMPTY_DOCUMENT);
+    const other = JSON.parse(EMPTY_DOCUMENT) as Record<string, unknown>;
+    other.dayChapters = { '2025-03-09': ['s2:2'] };
+    // The other copy books its chapter while this copy's start is still reading the bookshelf.
+    const readList = h.store.getStringList.bind(h.store);
+    vi.spyOn(h.store, 'getStringList').mockImplementation(async (key) => {
+      if (key === 'bookshelf_items') h.store.setRaw(READING_ACHIEVEMENTS_KEY, JSON.stringify(other));
+      return readList(key);
+    });
+    await loadedService();
+    expect(chapters()).toEqual({ '2025-03-09': ['s2:2'] });
   });
 
   it('shows what the other copy stored as soon as it hears of it', async () => {
