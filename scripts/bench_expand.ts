@@ -1,6 +1,7 @@
 /** Chapter catalog and reader chapter panel: expanding 1,000 chapters against 100. */
 import type { Page } from '@playwright/test';
 import { median, takeLongTasks, watchLongTasks, type BenchRow } from './bench_browser_support';
+import { clearEventTimings, EVENT_THRESHOLD_MS, installEventTiming, interactionDuration } from './bench_event_timing';
 import {
   armPaintProbe,
   BOOK_STYLE_CHANNEL,
@@ -34,6 +35,8 @@ async function cutChapterList(page: Page, count: number): Promise<void> {
 
 interface ExpandResult {
   paintMs: number;
+  /** The tap's Event Timing duration; one under the threshold reads as the threshold. */
+  eventMs: number;
   longestMs: number;
 }
 
@@ -140,14 +143,17 @@ async function measureExpand(page: Page, button: string, target: ExpandedGrid): 
   if (await page.evaluate((name) => (window as unknown as Record<string, () => boolean>)[name](), EXPANDED_CHECK)) {
     throw new Error('the grid reads as expanded before the tap');
   }
-  await armPaintProbe(page, { click: button }, { name: EXPANDED_CHECK, confirm: EXPANDED_CONFIRM });
+  // Judged after each frame: what the screen's own frame callbacks (a scroll written there) changed is painted in it.
+  await armPaintProbe(page, { click: button }, { name: EXPANDED_CHECK, confirm: EXPANDED_CONFIRM, afterFrame: true });
   // A tap, as on the phone; Playwright's click would add its own hit tests around the events it sends.
   const box = await page.locator(button).boundingBox();
   if (!box) throw new Error(`${button} has no box`);
+  await clearEventTimings(page);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const paintMs = await paintProbeResult(page);
-  await page.waitForTimeout(400);
-  return { paintMs, longestMs: maxOf(await takeLongTasks(page)) };
+  const eventMs = (await interactionDuration(page)) ?? EVENT_THRESHOLD_MS;
+  await page.waitForTimeout(100);
+  return { paintMs, eventMs, longestMs: maxOf(await takeLongTasks(page)) };
 }
 
 const NO_CHANGE_CHECK = '__nothingToWaitFor';
@@ -157,9 +163,10 @@ const NO_CHANGE_CHECK = '__nothingToWaitFor';
  * what a tap costs before any screen work (input delivery under the slowdown,
  * the frame it lands in), read beside the figures.
  */
-export async function tapAlone(session: Session): Promise<number> {
+export async function tapAlone(session: Session): Promise<{ paintMs: number; eventMs: number }> {
   const { context, page } = await phonePage(session);
   try {
+    await installEventTiming(page);
     const props = {
       seriesId: MANY_CHAPTERS_SERIES,
       preview: { seriesId: MANY_CHAPTERS_SERIES, channel: BOOK_STYLE_CHANNEL, title: '千话远征', thumbnailUrl: '', restricted: false, isCompleted: false },
@@ -173,8 +180,10 @@ export async function tapAlone(session: Session): Promise<number> {
     await armPaintProbe(page, { click: heading }, { name: NO_CHANGE_CHECK });
     const box = await page.locator(heading).boundingBox();
     if (!box) throw new Error(`${heading} has no box`);
+    await clearEventTimings(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    return await paintProbeResult(page);
+    const paintMs = await paintProbeResult(page);
+    return { paintMs, eventMs: (await interactionDuration(page)) ?? EVENT_THRESHOLD_MS };
   } finally {
     await context.close();
   }
@@ -183,6 +192,7 @@ export async function tapAlone(session: Session): Promise<number> {
 export async function catalogExpand(session: Session, chapters: number): Promise<ExpandResult> {
   const { context, page } = await phonePage(session);
   try {
+    await installEventTiming(page);
     if (chapters < 1000) await cutChapterList(page, chapters);
     const props = {
       seriesId: MANY_CHAPTERS_SERIES,
@@ -208,6 +218,7 @@ export async function catalogExpand(session: Session, chapters: number): Promise
 export async function panelExpand(session: Session, chapters: number): Promise<ExpandResult> {
   const { context, page } = await phonePage(session, PAGED_PREFS);
   try {
+    await installEventTiming(page);
     if (chapters < 1000) await cutChapterList(page, chapters);
     await openReader(page, session.demo, { seriesId: MANY_CHAPTERS_SERIES, seriesChannel: BOOK_STYLE_CHANNEL }, 'paged');
     await page.click('[data-testid="reader-chapters"]');
@@ -227,36 +238,57 @@ export async function panelExpand(session: Session, chapters: number): Promise<E
   }
 }
 
-export async function expandRow(
+/**
+ * Two rows: the probe's first frame that shows the expanded grid, and the
+ * tap's Event Timing duration, which ends at the presentation of that frame.
+ * The probe's message after the frame lands after the next frame instead when
+ * the screen asks for that one at once (a sheet starting to move), so the two
+ * can differ by a frame.
+ */
+export async function expandRows(
   label: string,
   session: Session,
   runs: number,
   measure: (session: Session, chapters: number) => Promise<ExpandResult>,
-): Promise<BenchRow> {
+): Promise<BenchRow[]> {
   const full: ExpandResult[] = [];
   const small: ExpandResult[] = [];
-  const taps: number[] = [];
+  const taps: Array<{ paintMs: number; eventMs: number }> = [];
   for (let i = 0; i < runs; i++) {
     full.push(await measure(session, 1000));
     small.push(await measure(session, BASELINE_CHAPTERS));
     taps.push(await tapAlone(session));
   }
-  const tap = median(taps);
+  const tap = median(taps.map((t) => t.paintMs));
   const figure = median(full.map((r) => r.paintMs));
   const base = median(small.map((r) => r.paintMs));
   const longest = median(full.map((r) => r.longestMs));
   const growth = figure / base;
+  const eventFigure = median(full.map((r) => r.eventMs));
+  const eventBase = median(small.map((r) => r.eventMs));
+  const eventTap = median(taps.map((t) => t.eventMs));
+  const eventGrowth = eventFigure / eventBase;
+  const each = (r: ExpandResult) => `${r.paintMs.toFixed(1)} ms (event ${r.eventMs}, task ${Math.round(r.longestMs)})`;
   console.log(
-    `${label} expand, 1000: ${full.map((r) => `${r.paintMs.toFixed(1)} ms (task ${Math.round(r.longestMs)})`).join(', ')}; ` +
-      `${BASELINE_CHAPTERS}: ${small.map((r) => `${r.paintMs.toFixed(1)} ms (task ${Math.round(r.longestMs)})`).join(', ')}; ` +
-      `a tap that changes nothing: ${taps.map((t) => `${t.toFixed(1)} ms`).join(', ')}`,
+    `${label} expand, 1000: ${full.map(each).join(', ')}; ${BASELINE_CHAPTERS}: ${small.map(each).join(', ')}; ` +
+      `a tap that changes nothing: ${taps.map((t) => `${t.paintMs.toFixed(1)} ms (event ${t.eventMs})`).join(', ')}`,
   );
-  return {
-    measure: `${label}, 1,000 chapters: expand → painted`,
-    figure: `${fmtMs(figure)} (longest task ${fmtMs(longest)}; a tap alone ${fmtMs(tap)})`,
-    baseline: `${fmtMs(base)} with ${BASELINE_CHAPTERS}`,
-    ratio: Number.isFinite(growth) ? `${growth.toFixed(1)}× for 10× chapters` : '–',
-    target: `≤ ${EXPAND_TARGET_MS} ms, < 10×`,
-    met: Number.isFinite(figure) && Number.isFinite(base) ? figure <= EXPAND_TARGET_MS && growth < 10 : null,
-  };
+  return [
+    {
+      measure: `${label}, 1,000 chapters: expand → painted`,
+      figure: `${fmtMs(figure)} (longest task ${fmtMs(longest)}; a tap alone ${fmtMs(tap)})`,
+      baseline: `${fmtMs(base)} with ${BASELINE_CHAPTERS}`,
+      ratio: Number.isFinite(growth) ? `${growth.toFixed(1)}× for 10× chapters` : '–',
+      target: `≤ ${EXPAND_TARGET_MS} ms, < 10×`,
+      met: Number.isFinite(figure) && Number.isFinite(base) ? figure <= EXPAND_TARGET_MS && growth < 10 : null,
+    },
+    {
+      measure: `${label}, 1,000 chapters: expand, event timing`,
+      figure: `${fmtMs(eventFigure)} (a tap alone ${fmtMs(eventTap)})`,
+      baseline: `${fmtMs(eventBase)} with ${BASELINE_CHAPTERS}`,
+      ratio: Number.isFinite(eventGrowth) ? `${eventGrowth.toFixed(1)}× for 10× chapters` : '–',
+      target: `≤ ${EXPAND_TARGET_MS} ms, < 10×`,
+      met: Number.isFinite(eventFigure) && Number.isFinite(eventBase) ? eventFigure <= EXPAND_TARGET_MS && eventGrowth < 10 : null,
+    },
+  ];
 }

@@ -14,11 +14,10 @@ import { bareInputs, tapNextZone } from './bench_paged';
 import { fmtMs, FRAME_MS, PAGED_PREFS, phonePage, VERTICAL_PREFS, type Session } from './bench_screen_support';
 import { baselineSteadiness, unsteadyNote } from './bench_steadiness';
 import { armTurnProbe, turnProbeResult, waitForPageImage } from './bench_turn_probe';
+import { clearEventTimings, EVENT_THRESHOLD_MS, installEventTiming, interactionDuration } from './bench_event_timing';
 
 const INTERACTION_TARGET_MS = 50;
 const WORST_TARGET_MS = 100;
-/** Event Timing reports only events at least this long; a shorter interaction reads as this. */
-const EVENT_THRESHOLD_MS = 16;
 /** Event Timing rounds its durations to this step. */
 const EVENT_TIMING_STEP_MS = 8;
 const TURNS = 4;
@@ -55,45 +54,6 @@ function add(map: Map<string, number[]>, key: string, value: number): void {
   const list = map.get(key) ?? [];
   list.push(value);
   map.set(key, list);
-}
-
-async function installEventTiming(page: Page): Promise<void> {
-  await page.context().addInitScript((threshold) => {
-    const w = window as unknown as { __eventTimings: Array<{ id: number; duration: number }> };
-    w.__eventTimings = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as Array<PerformanceEventTiming & { interactionId: number }>) {
-        if (e.interactionId > 0) w.__eventTimings.push({ id: e.interactionId, duration: e.duration });
-      }
-    }).observe({ type: 'event', durationThreshold: threshold, buffered: true } as PerformanceObserverInit);
-  }, EVENT_THRESHOLD_MS);
-}
-
-async function clearEventTimings(page: Page): Promise<void> {
-  await page.evaluate(() => void ((window as unknown as { __eventTimings: unknown[] }).__eventTimings = []));
-}
-
-/**
- * The duration of the interaction since the last clear: the longest of its
- * events, as the browser counts it. Entries arrive after the paint that ends
- * them, so this waits a while for them; none means under the threshold.
- */
-async function interactionDuration(page: Page): Promise<number | null> {
-  const read = () =>
-    page.evaluate(() => {
-      const entries = (window as unknown as { __eventTimings: Array<{ id: number; duration: number }> }).__eventTimings;
-      return entries.length === 0 ? null : Math.max(...entries.map((e) => e.duration));
-    });
-  for (let waited = 0; waited < 1_500; waited += 100) {
-    await page.waitForTimeout(100);
-    const duration = await read();
-    if (duration !== null) {
-      // Later events of the same interaction (the click after a finger-up) may still come.
-      await page.waitForTimeout(200);
-      return (await read()) ?? duration;
-    }
-  }
-  return null;
 }
 
 function record(samples: RunSamples, key: string, duration: number | null): void {

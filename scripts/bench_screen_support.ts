@@ -112,7 +112,7 @@ export async function armPaintProbe(page: Page, start: ProbeStart, check: PageCh
               const after = new MessageChannel();
               after.port1.onmessage = () => {
                 const elapsed = performance.now() - begin;
-                if (holds(check.name)) resolve(elapsed);
+                if (holds(check.name) && (check.confirm === undefined || holds(check.confirm))) resolve(elapsed);
                 else requestAnimationFrame(frame);
               };
               after.port2.postMessage(0);

@@ -6,7 +6,7 @@
  */
 import { buildApp, demoServerFor, launchBrowser, type BenchRow } from './bench_browser_support';
 import { bigStoreRows } from './bench_big_stores';
-import { catalogExpand, expandRow, panelExpand } from './bench_expand';
+import { catalogExpand, expandRows, panelExpand } from './bench_expand';
 import { interactionRows } from './bench_interactions';
 import { listRows } from './bench_lists';
 import { offlineRows } from './bench_offline';
@@ -27,8 +27,8 @@ export async function screenBenchmarks(runs: number): Promise<BenchRow[]> {
     if (wants('paged')) rows.push(...(await pagedReaderRows(session, runs)));
     if (wants('spread')) rows.push(...(await spreadTurnRows(session, runs)));
     if (wants('vertical')) rows.push(...(await verticalReaderRows(session, runs)));
-    if (wants('catalog')) rows.push(await expandRow('chapter catalog', session, runs, catalogExpand));
-    if (wants('panel')) rows.push(await expandRow('reader chapter panel', session, runs, panelExpand));
+    if (wants('catalog')) rows.push(...(await expandRows('chapter catalog', session, runs, catalogExpand)));
+    if (wants('panel')) rows.push(...(await expandRows('reader chapter panel', session, runs, panelExpand)));
     if (wants('lists')) rows.push(...(await listRows(session, runs)));
     if (wants('offline')) rows.push(...(await offlineRows(session, runs)));
     if (wants('interactions')) rows.push(...(await interactionRows(session, runs)));

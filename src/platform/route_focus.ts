@@ -19,6 +19,21 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/**
+ * Once the frame that shows the new route is painted. Moving the focus asks
+ * for a layout; before that frame it laid out the new route on the way to
+ * its first paint, and the tap that opened it waited for that.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
 /** What takes the focus in a route that came on top: its own choice, the dialog itself, or the route. */
 async function focusInto(root: Ref<HTMLElement | null>, route: AppRoute, isTop: () => boolean): Promise<void> {
   for (let frame = 0; frame <= RENDER_FRAMES; frame++) {
@@ -55,6 +70,7 @@ export function useRouteFocus(nav: AppNavigator, root: Ref<HTMLElement | null>):
         const active = document.activeElement;
         if (active instanceof HTMLElement && active !== document.body) openers.set(top, active);
         await nextTick();
+        await afterPaint();
         await focusInto(root, top, isTop);
         return;
       }

@@ -274,9 +274,13 @@ export function useChapterGridWindow(options: ChapterGridWindowOptions): Chapter
     // The window moves with the scroll to come, so the render holds the rows there; the next measure corrects it.
     view.value = { ...now, top: now.top + delta, shownTop: now.shownTop + delta };
     const target = scroller;
-    void nextTick(() => {
+    const scroll = () => {
       if (target.isConnected) target.scrollTop += delta;
-    });
+    };
+    // Written in the frame, after the render is in the DOM: the write lays the page out, and the frame then finds
+    // that layout done. Written at once after the render, it laid out what the frame's own changes laid out again.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(scroll);
+    else void nextTick(scroll);
     return true;
   };
   return { positions, rowHeight: computed(() => view.value.rowHeight), cellBox: computed(() => cellBox.value), reveal };

@@ -112,6 +112,8 @@ export interface ComicReaderDependencies {
   lifecycle: AppLifecycle;
   /** Runs `fn` once the next frame has been laid out. */
   afterFrame: (fn: () => void) => void;
+  /** Runs `fn` in a task after the next frame has been painted. */
+  afterPaint: (fn: () => void) => void;
   screen: () => ReaderScreenMetrics;
   showSnackBar: (text: string) => void;
   showBookshelfNotice: (text: string) => void;
@@ -135,10 +137,25 @@ function defaultAfterFrame(fn: () => void): void {
   else clock().setTimeout(fn, 16);
 }
 
-let insetProbe: HTMLElement | null = null;
+function defaultAfterPaint(fn: () => void): void {
+  defaultAfterFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => fn();
+    channel.port2.postMessage(null);
+  });
+}
 
-/** The system insets as the browser reports them through env(safe-area-inset-*). */
+let insetProbe: HTMLElement | null = null;
+let knownInsets: { top: number; bottom: number } | null = null;
+let forgetInsetsOnResize = true;
+
+/**
+ * The system insets as the browser reports them through env(safe-area-inset-*).
+ * Read once per window size: reading a computed style brings the whole page's
+ * styles up to date, and a sheet asks while it is being built.
+ */
 function systemInsets(): { top: number; bottom: number } {
+  if (knownInsets && insetProbe?.isConnected) return knownInsets;
   if (!insetProbe || !insetProbe.isConnected) {
     insetProbe = document.createElement('div');
     insetProbe.setAttribute('aria-hidden', 'true');
@@ -146,8 +163,13 @@ function systemInsets(): { top: number; bottom: number } {
       'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
     document.body.appendChild(insetProbe);
   }
+  if (forgetInsetsOnResize) {
+    forgetInsetsOnResize = false;
+    window.addEventListener('resize', () => (knownInsets = null));
+  }
   const style = getComputedStyle(insetProbe);
-  return { top: Number.parseFloat(style.paddingTop) || 0, bottom: Number.parseFloat(style.paddingBottom) || 0 };
+  knownInsets = { top: Number.parseFloat(style.paddingTop) || 0, bottom: Number.parseFloat(style.paddingBottom) || 0 };
+  return knownInsets;
 }
 
 function defaultScreen(): ReaderScreenMetrics {
@@ -173,6 +195,7 @@ export function defaultReaderDependencies(
     pageImageUrl: (channel, chapterId, pageNumber) => api.getChannelBookPageImageUrl(channel, chapterId, pageNumber),
     lifecycle: appLifecycle(),
     afterFrame: defaultAfterFrame,
+    afterPaint: defaultAfterPaint,
     screen: defaultScreen,
     wakeLock: screenWakeLock(),
     ...overrides,
@@ -1052,8 +1075,10 @@ export class _ComicReaderPageState implements ReaderSettingsModel, ReaderChapter
     this._animateChapterSheet(expanded);
   }
 
+  // The sheet starts to move once the frame that shows the new cells is painted, so that the tap's first frame
+  // does not also carry the sheet's first step.
   private _animateChapterSheet(expanded: boolean): void {
-    this._deps.afterFrame(() => {
+    this._deps.afterPaint(() => {
       if (!this._chapterSheetController.attached) return;
       const fraction = expanded ? SHEET_MAX_FRACTION : SHEET_COLLAPSED_FRACTION;
       this._chapterSheetController.animateTo(this._deps.screen().height * fraction, SHEET_ANIMATION_MS);

@@ -177,6 +177,7 @@ function open(options: FixtureOptions = {}): Fixture {
     pageImageUrl: (channel, id, n) => `/api/v1/${channel}/books/${id}/pages/${n}`,
     lifecycle,
     afterFrame: (fn) => void frames.push(fn),
+    afterPaint: (fn) => void frames.push(fn),
     screen: () => ({ width: 375, height: 812, topInset: 20, bottomInset: 10 }),
     showSnackBar: (t) => void f.snackBars.push(t),
     showBookshelfNotice: (t) => void f.notices.push(t),
