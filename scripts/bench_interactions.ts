@@ -298,9 +298,13 @@ export async function interactionRows(session: Session, runs: number): Promise<B
   const keyProbe = probeRow('key', bareKey, 'paged reader via home and details: arrow key → next page shown');
   const tapMs = median(all(samples, 'probes', 'turn:tap'));
   const keyMs = median(all(samples, 'probes', 'turn:key'));
-  tapProbe.ratio += `; ${(tapMs - keyMs).toFixed(1)} ms over the key turn`;
-  tapProbe.target += `, ≤ key turn + ${KEY_GAP_MS} ms`;
-  if (tapProbe.met !== null) tapProbe.met = tapProbe.met && tapMs - keyMs <= KEY_GAP_MS;
+  // A bare page's tap reaches its handler later than its key press (here by some 20 ms, in the browser's own touch
+  // pipeline): the reader's part of each turn is what it adds over its own input's floor.
+  const tapOver = tapMs - median(bareTap.flat().filter(Number.isFinite));
+  const keyOver = keyMs - median(bareKey.flat().filter(Number.isFinite));
+  tapProbe.ratio += `; ${(tapMs - keyMs).toFixed(1)} ms over the key turn; over each one's floor ${tapOver.toFixed(1)} ms against ${keyOver.toFixed(1)} ms`;
+  tapProbe.target += `, over its floor ≤ the key turn's + ${KEY_GAP_MS} ms`;
+  if (tapProbe.met !== null) tapProbe.met = tapProbe.met && tapOver - keyOver <= KEY_GAP_MS;
   rows.push(tapProbe, keyProbe);
 
   for (const [key, label, screen] of LABELS) {
