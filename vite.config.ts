@@ -179,18 +179,21 @@ function preloadMainPage(entries: readonly string[]): Plugin {
 }
 
 /**
- * In the application a details page opens over the main page, whose chunks
- * already hold most of its code, and fetches a few files. A harness build
- * opens it first, where the default splitting (each module that several
- * harness pages share in a chunk of its own) makes it some forty small
- * files, fetched a few at a time. The harness `harness` gets everything it
- * loads beyond start-up in one chunk, as the application fetches it.
+ * A page and everything it loads beyond start-up in one chunk (one script,
+ * one stylesheet). Left to the default splitting, each module that several
+ * pages share gets a chunk of its own, and a first screen is then some
+ * fifteen small files, fetched a few at a time over a phone's connections.
+ *
+ * The application's first screen after start-up is the main page with home.
+ * A harness build opens a details page first, where it would otherwise be
+ * some forty small files; in the application a details page opens over the
+ * main page, whose chunk already holds most of its code.
  */
-function harnessPageAsOneChunk(harness: string, name: string) {
+function pageAsOneChunk(page: string, name: string) {
   let startup = new Set<string>();
   let members = new Set<string>();
   const plugin: Plugin = {
-    name: 'olvex-harness-page-chunk',
+    name: `olvex-page-chunk-${name}`,
     apply: 'build',
     buildEnd() {
       const ids = [...this.getModuleIds()];
@@ -206,7 +209,7 @@ function harnessPageAsOneChunk(harness: string, name: string) {
         return seen;
       };
       startup = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
-      const root = ids.find((id) => id.endsWith(harness));
+      const root = ids.find((id) => id.endsWith(page));
       members = new Set(root ? [...closure([root])].filter((id) => !startup.has(id)) : []);
     },
   };
@@ -264,7 +267,8 @@ function appServiceWorker(): Plugin[] {
   });
 }
 
-const detailsHarness = harnessPageAsOneChunk('src/dev/harness/comic_details.ts', 'comic_details_harness');
+const detailsHarness = pageAsOneChunk('src/dev/harness/comic_details.ts', 'comic_details_harness');
+const mainPage = pageAsOneChunk('src/Pages/Main/main_page.vue', 'main_page');
 
 export default defineConfig(({ mode, command }) => ({
   plugins: [
@@ -273,7 +277,7 @@ export default defineConfig(({ mode, command }) => ({
     iconFontAsFile(),
     // The harness builds open single pages, through the harness runner; only the application itself goes on to the main page.
     ...(mode === 'production'
-      ? [preloadMainPage(['src/Pages/Main/main_page.vue', 'src/Pages/Mine/achievements/reading_achievement_service.ts'])]
+      ? [mainPage.plugin, preloadMainPage(['src/Pages/Main/main_page.vue', 'src/Pages/Mine/achievements/reading_achievement_service.ts'])]
       : [detailsHarness.plugin, preloadMainPage(['src/dev/harness_runner.ts'])]),
     Components({ resolvers: [VantResolver()], dts: false }),
     ...(command === 'build' ? appServiceWorker() : []),
@@ -291,9 +295,7 @@ export default defineConfig(({ mode, command }) => ({
     target: 'es2020',
     outDir: 'dist',
     sourcemap: false,
-    ...(mode === 'production'
-      ? {}
-      : { rolldownOptions: { output: { codeSplitting: { groups: detailsHarness.groups } } } }),
+    rolldownOptions: { output: { codeSplitting: { groups: (mode === 'production' ? mainPage : detailsHarness).groups } } },
   },
   server: {
     proxy: {

@@ -86,6 +86,8 @@ function lcpNotes(trace: { traceEvents?: TraceEvent[] } | undefined, lhr: Lhr): 
   ];
 }
 
+let reportCount = 0;
+
 async function audit(url: string, origin: string): Promise<Audit> {
   const flags = [...CHROMIUM_ARGS, '--headless=new'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -105,7 +107,15 @@ async function audit(url: string, origin: string): Promise<Audit> {
     await browser.disconnect();
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
-    if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `${new URL(url).searchParams.get('harness') ?? 'home'}.json`), JSON.stringify(lhr));
+    const keep = process.env.BENCH_LHR_DIR;
+    if (keep) {
+      // One report per run, and the trace beside it: the trace shows what the report only sums up.
+      const name = `${new URL(url).searchParams.get('harness') ?? 'home'}-${++reportCount}`;
+      writeFileSync(join(keep, `${name}.json`), JSON.stringify(lhr));
+      const artifacts = result.artifacts as { Trace?: unknown; DevtoolsLog?: unknown };
+      if (artifacts.Trace) writeFileSync(join(keep, `${name}.trace.json`), JSON.stringify(artifacts.Trace));
+      if (artifacts.DevtoolsLog) writeFileSync(join(keep, `${name}.devtoolslog.json`), JSON.stringify(artifacts.DevtoolsLog));
+    }
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,

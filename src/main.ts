@@ -1,5 +1,6 @@
 import { createApp, type App, type Component } from 'vue';
 import { ApiConstants } from '@/constants/ApiConstants';
+import { clock } from '@/platform/clock';
 import { nextTask } from '@/platform/frame_tasks';
 import { PlatformError } from '@/platform/host_channel';
 import { imageCache } from '@/platform/image_cache';
@@ -152,10 +153,23 @@ export async function boot(): Promise<void> {
     if (await startHarnessFromUrl(window.location.href)) return;
   }
   await main();
-  // After start-up, so that it changes nothing of its order (and adds nothing to its bytes); the worker serves later launches.
-  void import('@/services/app_update_ready')
+  // The worker serves later launches. Its file, its registration and its copy of every built file wait until the
+  // first screen has fetched its own files and covers, instead of taking connections from them.
+  void afterFirstScreen()
+    .then(() => import('@/services/app_update_ready'))
     .then((m) => m.startAppServiceWorker())
     .catch((e: unknown) => debugLog(`[ServiceWorker] not started: ${errorText(e)}`));
+}
+
+/** How long after the document's load the first screen is taken to have had its requests. */
+export const FIRST_SCREEN_SETTLE_MS = 3000;
+
+export function afterFirstScreen(settleMs = FIRST_SCREEN_SETTLE_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const settle = () => void clock().setTimeout(resolve, settleMs);
+    if (typeof document === 'undefined' || document.readyState === 'complete') settle();
+    else window.addEventListener('load', settle, { once: true });
+  });
 }
 
 if (import.meta.env.MODE !== 'test') {
