@@ -13,10 +13,12 @@ import { buildApp, CHROMIUM_ARGS, chromiumPath, demoServerFor, launchBrowser, me
 const PERFORMANCE_TARGET = 95;
 const LCP_TARGET_MS = 2000;
 const CLS_TARGET = 0.05;
+const TBT_TARGET_MS = 150;
 
 interface Audit {
   performance: number;
   lcpMs: number;
+  tbtMs: number;
   cls: number;
   /** What limits the figures, for the report under the table. */
   notes: string[];
@@ -119,6 +121,7 @@ async function audit(url: string, origin: string): Promise<Audit> {
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
       notes: [...auditNotes(lhr), ...lcpNotes((result.artifacts as { Trace?: { traceEvents?: TraceEvent[] } }).Trace, lhr)],
     };
@@ -172,6 +175,7 @@ async function pageRows(label: string, url: string, origin: string, runs: number
   for (let i = 0; i < runs; i++) audits.push(await audit(url, origin));
   const performance = median(audits.map((a) => a.performance));
   const lcp = median(audits.map((a) => a.lcpMs));
+  const tbt = median(audits.map((a) => a.tbtMs));
   const cls = median(audits.map((a) => a.cls));
   const last = audits[audits.length - 1];
   if (last) console.log(`Lighthouse ${label} (last run):\n  ${last.notes.join('\n  ')}`);
@@ -179,6 +183,7 @@ async function pageRows(label: string, url: string, origin: string, runs: number
   return [
     { measure: `Lighthouse ${label}: performance`, figure: String(performance), baseline: '–', ratio: '–', target: `≥ ${PERFORMANCE_TARGET}`, met: performance >= PERFORMANCE_TARGET },
     { measure: `Lighthouse ${label}: LCP`, figure: `${(lcp / 1000).toFixed(2)} s`, baseline: '–', ratio: '–', target: `≤ ${LCP_TARGET_MS / 1000} s`, met: lcp <= LCP_TARGET_MS },
+    { measure: `Lighthouse ${label}: TBT`, figure: `${Math.round(tbt)} ms`, baseline: '–', ratio: '–', target: `≤ ${TBT_TARGET_MS} ms`, met: tbt <= TBT_TARGET_MS },
     { measure: `Lighthouse ${label}: CLS`, figure: cls.toFixed(3), baseline: '–', ratio: '–', target: `≤ ${CLS_TARGET}`, met: cls <= CLS_TARGET },
   ];
 }
