@@ -10,7 +10,7 @@ test.describe('main page', () => {
     await scroller.evaluate((el) => el.scrollTo(0, 600));
     await tab(page, '分类').click();
     await expect(tabPane(page, 1).getByTestId('category-page')).toBeVisible();
-    await expect(tabPane(page, 0)).toBeHidden();
+    await expect(tabPane(page, 0).getByTestId('home-page')).toBeHidden();
 
     await tab(page, '书架').click();
     await tab(page, '首页').click();
@@ -32,10 +32,29 @@ test.describe('main page', () => {
     const state = () => tabPane(page, 0).locator('.pane-spinner').evaluate((el) => el.getAnimations()[0]?.playState);
     await expect.poll(state).toBe('running');
     await tab(page, '书架').click();
-    await expect(tabPane(page, 0)).toBeHidden();
+    await expect(tabPane(page, 0).getByTestId('home-page')).toBeHidden();
     await expect.poll(state).toBe('paused');
     await tab(page, '首页').click();
     await expect.poll(state).toBe('running');
+  });
+
+  test('a hidden tab takes no tap and no focus, and gives the focus up when it hides', async ({ page }) => {
+    await launchToHome(page);
+    await tab(page, '分类').click();
+    const filters = tabPane(page, 1).getByTestId('filters-toggle');
+    await filters.focus();
+    await tab(page, '首页').click();
+    await expect(tabPane(page, 1).getByTestId('category-page')).toBeHidden();
+    expect(await filters.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+
+    const picks = tabPane(page, 0).locator('[data-channel="olvexdm-jxtj"]');
+    await picks.scrollIntoViewIfNeeded();
+    const box = (await picks.boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-tab-pane]')?.getAttribute('data-tab-pane'), [box.x + box.width / 2, box.y + 10]);
+    expect(hit).toBe('0');
+    expect(await filters.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-tab-pane]')?.getAttribute('data-tab-pane') ?? null)).not.toBe('1');
   });
 
   test('the bar: four items, the selected one marked, 64 design points high at the normal text size', async ({ page }) => {
