@@ -1,4 +1,5 @@
 import { defineAsyncComponent } from 'vue';
+import { nextTask } from '@/platform/frame_tasks';
 import type { ComicPreviewData } from '@/Pages/ComicDetails/comic_chapter_models';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { UnionAdService } from '@/services/unionad_service';
@@ -9,7 +10,23 @@ import type { ViewContext } from '@/utils/view_context';
 export const SERIES_UNLOCK_REWARD_NAME = '漫画解锁奖励';
 export const SERIES_UNLOCK_KEY_PREFIX = 'series_unlock_';
 
-const ComicDetailsPage = defineAsyncComponent(() => import('@/Pages/ComicDetails/comic_details_page.vue'));
+const loadDetailsPage = () => import('@/Pages/ComicDetails/comic_details_page.vue').then((m) => m.default);
+const ComicDetailsPage = defineAsyncComponent(loadDetailsPage);
+/** The page's own component once its code has arrived: pushed as it is, it draws in the push's frame. */
+let detailsPage: typeof ComicDetailsPage | null = null;
+
+/**
+ * Fetches the page's code while the unlock flow runs. The lazy component
+ * pushed before its code is in would draw an empty page over the one below
+ * for that time, and the page only in a later frame.
+ */
+function prefetchDetailsPage(): void {
+  if (detailsPage) return;
+  loadDetailsPage().then(
+    (page) => void (detailsPage = page),
+    () => undefined,
+  );
+}
 
 /**
  * The one way a list, card or history entry opens a series: teen mode may
@@ -21,7 +38,11 @@ export async function openComicDetailsWithAdUnlock(ctx: ViewContext, preview: Co
     await showTeenModeRestrictedDialog(ctx);
     return;
   }
+  prefetchDetailsPage();
   const id = seriesId.trim();
+  // The tap's own frame (the card's pressed look) goes first: building the configuration request in the tap's task
+  // would hold that frame back, while the answer takes longer than a frame anyway.
+  await nextTask();
   if (id !== '' && !UnionAdService.instance.isSeriesUnlockedForCurrentProcess(id)) {
     if (!ctx.mounted) return;
     const allowed = await requestRewardUnlockIfNeeded(ctx, SERIES_UNLOCK_REWARD_NAME, SERIES_UNLOCK_KEY_PREFIX + id, { unlockSeriesId: id });
@@ -29,5 +50,5 @@ export async function openComicDetailsWithAdUnlock(ctx: ViewContext, preview: Co
   } else if (!ctx.mounted) {
     return;
   }
-  await ctx.navigator.push(ComicDetailsPage, { seriesId, preview });
+  await ctx.navigator.push(detailsPage ?? ComicDetailsPage, { seriesId, preview });
 }

@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ComicPreviewData } from '@/Pages/ComicDetails/comic_chapter_models';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { RewardAdResult } from '@/services/unionad_service';
 import { openComicDetailsWithAdUnlock } from '@/utils/comic_unlock_navigator';
 import { dialogOnTop, installFakeAds, viewOnNavigator, type FakeAdService } from './reward_unlock_fakes';
+
+// The page's own code is not what these cases are about; a small stand-in loads at once.
+vi.mock('@/Pages/ComicDetails/comic_details_page.vue', () => ({ default: { name: 'ComicDetailsPage', render: () => null } }));
 
 let ads: FakeAdService;
 let view: ReturnType<typeof viewOnNavigator>;
@@ -80,6 +83,22 @@ describe('openComicDetailsWithAdUnlock', () => {
     void openComicDetailsWithAdUnlock(view.ctx, preview(), 's1');
     await flushPromises();
     expect(detailsOnTop()).toBe(true);
+  });
+
+  it('pushes the page itself, not a stand-in for it, once its code has arrived', async () => {
+    ads.config = null;
+    const first = openComicDetailsWithAdUnlock(view.ctx, preview(), 's1');
+    await flushPromises();
+    view.navigator.pop();
+    await first;
+    await import('@/Pages/ComicDetails/comic_details_page.vue');
+    await flushPromises();
+
+    void openComicDetailsWithAdUnlock(view.ctx, preview(), 's1');
+    await flushPromises();
+    expect(detailsOnTop()).toBe(true);
+    // A lazy stand-in draws nothing until it has loaded the page, a frame or more after the push.
+    expect('__asyncLoader' in (top().component as object)).toBe(false);
   });
 
   it('opens a series with a blank id without asking', async () => {

@@ -62,7 +62,8 @@ export function viewOnNavigator() {
 
 /** The dialog on top once the flow has put it there. */
 export async function dialogOnTop(navigator: AppNavigator): Promise<AppRoute> {
-  await flushPromises();
+  // The flow may start in a task of its own; a few turns bring it to its question.
+  for (let turn = 0; turn < 5 && navigator.current?.kind !== 'dialog'; turn++) await flushPromises();
   const top = navigator.current;
   if (!top || top.kind !== 'dialog') throw new Error('no dialog on top');
   return top;
