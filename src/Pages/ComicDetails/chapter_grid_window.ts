@@ -51,11 +51,6 @@ export function renderedGridPositions(input: GridWindowInput): number[] {
   return positions.concat([...extra]).sort((a, b) => a - b);
 }
 
-/** The `grid-area` of the cell at `position`: cells are placed by row and column, so rows left out still take their room. */
-export function gridAreaOf(position: number, columns: number): string {
-  return `${Math.floor(position / columns) + 1} / ${(position % columns) + 1}`;
-}
-
 function sameList(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;

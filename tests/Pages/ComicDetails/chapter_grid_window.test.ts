@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  gridAreaOf,
   renderedGridPositions,
   revealScrollDelta,
   type GridWindowInput,
@@ -36,17 +35,6 @@ describe('renderedGridPositions', () => {
       const rows = new Set(positions.map((p) => Math.floor(p / columns)));
       for (const row of rows) expect(positions.filter((p) => Math.floor(p / columns) === row)).toHaveLength(row === Math.ceil(1000 / columns) - 1 ? 1000 - row * columns : columns);
     }
-  });
-});
-
-describe('gridAreaOf', () => {
-  it.each([
-    [0, 3, '1 / 1'],
-    [4, 3, '2 / 2'],
-    [999, 3, '334 / 1'],
-    [7, 4, '2 / 4'],
-  ])('position %i in %i columns: %s', (position, columns, area) => {
-    expect(gridAreaOf(position, columns)).toBe(area);
   });
 });
 
