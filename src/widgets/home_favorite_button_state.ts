@@ -2,6 +2,7 @@ import { computed, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { BookshelfController } from '@/Pages/Bookshelf/bookshelf_controller';
 import { BookshelfItem } from '@/Pages/Bookshelf/bookshelf_model';
 import type { HomeComic } from '@/Pages/Home/home_comic_model';
+import { afterNextFrame } from '@/platform/frame_tasks';
 import { debugLog, errorText } from '@/platform/log';
 import { TeenModeService } from '@/services/teen_mode_service';
 import { LightDialog } from '@/utils/light_dialog';
@@ -17,7 +18,16 @@ export const MSG_FAVORITE_ADDED = '已加入书架';
 export const MSG_FAVORITE_REMOVED = '已取消收藏';
 export const MSG_FAVORITE_FAILED = '收藏操作失败，请重试';
 
-/** Adds a series to the bookshelf or removes it; adding passes teen mode and the reward unlock first. */
+/** Resolves once the frame that shows the button busy has been drawn. */
+export type AfterPaint = () => Promise<void>;
+
+const afterPaint: AfterPaint = () => new Promise((resolve) => void afterNextFrame(resolve));
+
+/**
+ * Adds a series to the bookshelf or removes it; adding passes teen mode and the reward unlock first.
+ * The tap shows the button busy first and does the work after that frame: the store, the ad
+ * configuration and the dialogs stay out of the frame that answers the tap.
+ */
 export class HomeFavoriteButtonState {
   readonly busy: Ref<boolean> = shallowRef(false);
   readonly isFavorite: ComputedRef<boolean>;
@@ -28,6 +38,7 @@ export class HomeFavoriteButtonState {
     private readonly _comic: HomeComic,
     private readonly _ctx: ViewContext,
     bookshelf: BookshelfController = BookshelfController.to,
+    private readonly _afterPaint: AfterPaint = afterPaint,
   ) {
     this._bookshelf = bookshelf;
     const seriesId = _comic.item.seriesId;
@@ -39,6 +50,8 @@ export class HomeFavoriteButtonState {
     this.busy.value = true;
     const ctx = this._ctx;
     try {
+      await this._afterPaint();
+      if (!ctx.mounted) return;
       await this._toggle();
     } catch (e) {
       debugLog(`[HomeFavorite] 收藏操作失败: ${errorText(e)}`);

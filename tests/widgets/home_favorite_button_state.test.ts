@@ -153,4 +153,38 @@ describe('HomeFavoriteButtonState', () => {
     expect(shelfIds()).toEqual([]);
     expect(notices).toEqual([]);
   });
+
+  describe('the frame that answers the tap', () => {
+    function heldButton() {
+      let paint!: () => void;
+      const b = new HomeFavoriteButtonState(comic(), ctx, BookshelfController.to, () => new Promise<void>((r) => (paint = r)));
+      return { b, paint: () => paint() };
+    }
+
+    it('shows the button busy and leaves the bookshelf, the ad and the store alone until it is drawn', async () => {
+      const { b, paint } = heldButton();
+      const load = vi.spyOn(BookshelfController.to, 'loadBookshelf');
+      const done = b.toggle();
+      await Promise.resolve();
+      expect(b.busy.value).toBe(true);
+      expect(load).not.toHaveBeenCalled();
+      expect(reward).not.toHaveBeenCalled();
+      paint();
+      await done;
+      expect(shelfIds()).toEqual([' s1 ']);
+      expect(notices).toEqual(['已加入书架']);
+      expect(b.busy.value).toBe(false);
+    });
+
+    it('does nothing once its view went away before the frame', async () => {
+      const { b, paint } = heldButton();
+      const done = b.toggle();
+      ctx.dispose();
+      paint();
+      await done;
+      expect(reward).not.toHaveBeenCalled();
+      expect(shelfIds()).toEqual([]);
+      expect(notices).toEqual([]);
+    });
+  });
 });
