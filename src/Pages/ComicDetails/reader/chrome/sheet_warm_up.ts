@@ -10,40 +10,55 @@ const warmed = new Set<string>();
  * (its code, its components' set-up and its text's layout run for the first
  * time), and the tap that opens it waits for all of that. Built once, hidden
  * and laid out off the screen while the reader is idle, the first opening
- * costs what the later ones cost. `warming` holds until that copy has been
- * through one frame; the copy must not share state with the real sheet,
- * which may open meanwhile.
+ * costs what the later ones cost. The sheet is built in `parts` steps, one per
+ * idle moment, so that none of them holds the main thread for long: `step`
+ * is the part on the page (1 to `parts`), 0 when none is. Each part stays
+ * through one frame, so it is laid out; the parts must not share state with
+ * the real sheet, which may open meanwhile.
  */
-export function useSheetWarmUp(name: string, canWarm: () => boolean): ShallowRef<boolean> {
-  const warming = shallowRef(false);
+export function useSheetWarmUp(name: string, parts: number, canWarm: () => boolean): ShallowRef<number> {
+  const step = shallowRef(0);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle = 0;
-  let done = warmed.has(name);
-  const warm = () => {
+  let frame = 0;
+  let built = 0;
+  let done = warmed.has(name) || typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function';
+  const ask = () => {
+    timer = undefined;
+    idle = requestIdleCallback(build, { timeout: WARM_UP_AFTER_MS });
+  };
+  const build = () => {
     idle = 0;
     if (done) return;
     if (!canWarm()) {
       timer = setTimeout(ask, WARM_UP_AFTER_MS);
       return;
     }
-    done = true;
-    warmed.add(name);
-    warming.value = true;
-    requestAnimationFrame(() => {
+    built += 1;
+    step.value = built;
+    // Removed once the frame that lays it out is painted; the next part waits for the next quiet moment.
+    frame = requestAnimationFrame(() => {
+      frame = 0;
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (warming.value = false);
+      channel.port1.onmessage = () => {
+        if (done) return;
+        step.value = 0;
+        if (built >= parts) {
+          done = true;
+          warmed.add(name);
+          return;
+        }
+        ask();
+      };
       channel.port2.postMessage(null);
     });
   };
-  const ask = () => {
-    timer = undefined;
-    if (typeof requestIdleCallback === 'function' && typeof requestAnimationFrame === 'function') idle = requestIdleCallback(warm, { timeout: WARM_UP_AFTER_MS });
-  };
-  if (!done && typeof requestIdleCallback === 'function') timer = setTimeout(ask, WARM_UP_AFTER_MS);
+  if (!done) timer = setTimeout(ask, WARM_UP_AFTER_MS);
   onBeforeUnmount(() => {
     done = true;
     if (timer !== undefined) clearTimeout(timer);
-    if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    if (idle) cancelIdleCallback(idle);
+    if (frame) cancelAnimationFrame(frame);
   });
-  return warming;
+  return step;
 }
