@@ -105,11 +105,12 @@ test.describe('the vertical strip on a landscape tablet', () => {
       view.scrollTop = el.parentElement!.offsetTop - view.clientHeight / 2;
     });
     await expect(page.getByTestId('reader-title')).toHaveText(/^第(1|2)话 · /);
-    // Pages around it grow as they load; once they have, the title is put in the middle again.
+    // Pages around it grow as they load; once they have, the title is put two thirds down the screen, so that
+    // chapter 1 clearly holds most of it (in the middle, which chapter holds more depended on how the pages loaded).
     await expect(page.locator('[data-chapter="1"] [data-testid=reader-page][data-page="1"]')).toHaveAttribute('data-status', 'ready');
     await divider.evaluate((el) => {
       const view = el.closest<HTMLElement>('[data-testid=reader-vertical-view]')!;
-      view.scrollTop = el.parentElement!.offsetTop - view.clientHeight / 2;
+      view.scrollTop = el.parentElement!.offsetTop - (view.clientHeight * 2) / 3;
     });
     await expect(page.getByTestId('reader-title')).toHaveText(/^第1话 · 14\/14$/);
     const column = Number(await scroller.getAttribute('data-column'));
