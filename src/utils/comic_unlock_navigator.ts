@@ -38,11 +38,11 @@ export async function openComicDetailsWithAdUnlock(ctx: ViewContext, preview: Co
     await showTeenModeRestrictedDialog(ctx);
     return;
   }
-  prefetchDetailsPage();
   const id = seriesId.trim();
-  // The tap's own frame (the card's pressed look) goes first: building the configuration request in the tap's task
-  // would hold that frame back, while the answer takes longer than a frame anyway.
+  // The tap's own frame (the card's pressed look) goes first: building the configuration request in the tap's task,
+  // or running the page's code should it arrive before that frame, would hold the frame back.
   await nextTask();
+  prefetchDetailsPage();
   if (id !== '' && !UnionAdService.instance.isSeriesUnlockedForCurrentProcess(id)) {
     if (!ctx.mounted) return;
     const allowed = await requestRewardUnlockIfNeeded(ctx, SERIES_UNLOCK_REWARD_NAME, SERIES_UNLOCK_KEY_PREFIX + id, { unlockSeriesId: id });
