@@ -37,8 +37,10 @@ test('on a tablet the details content stays 760 wide and centred, with the cover
   await expect(page.getByTestId('related-section').locator('.home-comic-grid')).toHaveAttribute('data-columns', '5');
 
   // 760 wide content leaves room for three catalog columns.
-  const tiles = page.locator('.comic-chapter-tile');
-  const [a, b, c] = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
+  // Read in one go: the feed ad arriving between separate reads moves the whole catalog down.
+  const [a, b, c] = await page
+    .locator('.comic-chapter-tile')
+    .evaluateAll((tiles) => tiles.slice(0, 3).map((t) => ({ x: t.getBoundingClientRect().x, y: t.getBoundingClientRect().y })));
   expect(a!.y).toBe(c!.y);
   expect(b!.x).toBeGreaterThan(a!.x);
 });
