@@ -39,3 +39,8 @@ export function chapterGridFlow(positions: readonly number[], columns: number): 
   }
   return items;
 }
+
+/** The class a cell adds to name its column after a gap (styles/chapter_grid_columns.css), with its leading space. */
+export function chapterGridColumnClass(column: number | null): string {
+  return column === null ? '' : ` chapter-grid-column-${column}`;
+}
