@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
 import { clock } from '@/platform/clock';
+import { afterNextFrame } from '@/platform/frame_tasks';
 import type { AppNavigator, AppRoute } from '@/platform/navigator';
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]';
@@ -25,13 +26,7 @@ function nextFrame(): Promise<void> {
  * its first paint, and the tap that opened it waited for that.
  */
 function afterPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    }),
-  );
+  return new Promise((resolve) => void afterNextFrame(resolve));
 }
 
 /** What takes the focus in a route that came on top: its own choice, the dialog itself, or the route. */

@@ -7,6 +7,7 @@ import { RecentlyViewedController } from '@/Pages/Home/RecentlyViewed/recently_v
 import { ReadingAchievementService, type ChapterReadReport } from '@/Pages/Mine/achievements/reading_achievement_service';
 import { ReadingActivityTracker } from '@/Pages/Mine/achievements/reading_activity_tracker';
 import { clock, type TimerHandle } from '@/platform/clock';
+import { afterNextFrame } from '@/platform/frame_tasks';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { debugLog, errorText } from '@/platform/log';
 import { storeFailureText } from '@/utils/store_failure_text';
@@ -137,13 +138,6 @@ function defaultAfterFrame(fn: () => void): void {
   else clock().setTimeout(fn, 16);
 }
 
-function defaultAfterPaint(fn: () => void): void {
-  defaultAfterFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => fn();
-    channel.port2.postMessage(null);
-  });
-}
 
 let insetProbe: HTMLElement | null = null;
 let knownInsets: { top: number; bottom: number } | null = null;
@@ -195,7 +189,7 @@ export function defaultReaderDependencies(
     pageImageUrl: (channel, chapterId, pageNumber) => api.getChannelBookPageImageUrl(channel, chapterId, pageNumber),
     lifecycle: appLifecycle(),
     afterFrame: defaultAfterFrame,
-    afterPaint: defaultAfterPaint,
+    afterPaint: (fn) => void afterNextFrame(fn),
     screen: defaultScreen,
     wakeLock: screenWakeLock(),
     ...overrides,

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, shallowRef, type ShallowRef } from 'vue';
+import { afterNextFrame } from '@/platform/frame_tasks';
 
 /** How long after the reader opens the warm-up waits for a quiet moment. */
 const WARM_UP_AFTER_MS = 1500;
@@ -20,7 +21,7 @@ export function useSheetWarmUp(name: string, parts: number, canWarm: () => boole
   const step = shallowRef(0);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle = 0;
-  let frame = 0;
+  let cancelFrame: (() => void) | null = null;
   let built = 0;
   let done = warmed.has(name) || typeof requestIdleCallback !== 'function' || typeof requestAnimationFrame !== 'function';
   const ask = () => {
@@ -37,20 +38,15 @@ export function useSheetWarmUp(name: string, parts: number, canWarm: () => boole
     built += 1;
     step.value = built;
     // Removed once the frame that lays it out is painted; the next part waits for the next quiet moment.
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        if (done) return;
-        step.value = 0;
-        if (built >= parts) {
-          done = true;
-          warmed.add(name);
-          return;
-        }
-        ask();
-      };
-      channel.port2.postMessage(null);
+    cancelFrame = afterNextFrame(() => {
+      cancelFrame = null;
+      step.value = 0;
+      if (built >= parts) {
+        done = true;
+        warmed.add(name);
+        return;
+      }
+      ask();
     });
   };
   if (!done) timer = setTimeout(ask, WARM_UP_AFTER_MS);
@@ -58,7 +54,7 @@ export function useSheetWarmUp(name: string, parts: number, canWarm: () => boole
     done = true;
     if (timer !== undefined) clearTimeout(timer);
     if (idle) cancelIdleCallback(idle);
-    if (frame) cancelAnimationFrame(frame);
+    cancelFrame?.();
   });
   return step;
 }
