@@ -3,6 +3,12 @@ import { afterNextFrame } from '@/platform/frame_tasks';
 
 /** How long after the reader opens the warm-up waits for a quiet moment. */
 const WARM_UP_AFTER_MS = 1500;
+/**
+ * The idle time a part needs before it starts. Between the frames of a scroll
+ * or an animation the browser's idle periods are short; only with no frame to
+ * draw are they this long, so a part never lands in the middle of a scroll.
+ */
+const QUIET_MS = 40;
 /** What has been warmed in this run of the app: once is enough. */
 const warmed = new Set<string>();
 
@@ -28,9 +34,13 @@ export function useSheetWarmUp(name: string, parts: number, canWarm: () => boole
     timer = undefined;
     idle = requestIdleCallback(build, { timeout: WARM_UP_AFTER_MS });
   };
-  const build = () => {
+  const build = (deadline?: IdleDeadline) => {
     idle = 0;
     if (done) return;
+    if (deadline && (deadline.didTimeout || deadline.timeRemaining() < QUIET_MS)) {
+      idle = requestIdleCallback(build);
+      return;
+    }
     if (!canWarm()) {
       timer = setTimeout(ask, WARM_UP_AFTER_MS);
       return;

@@ -3,7 +3,7 @@ import { createApp, defineComponent, h, type ShallowRef } from 'vue';
 import { useSheetWarmUp } from '@/Pages/ComicDetails/reader/chrome/sheet_warm_up';
 
 // Idle moments, frames and post-frame messages run only when the test says so.
-let idles: Array<() => void> = [];
+let idles: Array<(deadline?: IdleDeadline) => void> = [];
 let frames: Array<() => void> = [];
 let messages: Array<() => void> = [];
 
@@ -12,13 +12,15 @@ class FakeChannel {
   port2 = { postMessage: () => messages.push(() => this.port1.onmessage?.()) };
 }
 
-function run(queue: 'idle' | 'frame' | 'message'): void {
+function run(queue: 'idle' | 'frame' | 'message', deadline?: IdleDeadline): void {
   const due = queue === 'idle' ? idles : queue === 'frame' ? frames : messages;
   if (queue === 'idle') idles = [];
   else if (queue === 'frame') frames = [];
   else messages = [];
-  for (const fn of due) fn();
+  for (const fn of due) fn(deadline);
 }
+
+const idleFor = (ms: number, didTimeout = false): IdleDeadline => ({ didTimeout, timeRemaining: () => ms });
 
 function mountWarmUp(name: string, canWarm: () => boolean) {
   let step!: ShallowRef<number>;
@@ -46,7 +48,7 @@ beforeEach(() => {
   idles = [];
   frames = [];
   messages = [];
-  vi.stubGlobal('requestIdleCallback', (fn: () => void) => idles.push(fn));
+  vi.stubGlobal('requestIdleCallback', (fn: (deadline?: IdleDeadline) => void) => idles.push(fn));
   vi.stubGlobal('cancelIdleCallback', () => (idles = []));
   vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
   vi.stubGlobal('cancelAnimationFrame', () => (frames = []));
@@ -107,5 +109,18 @@ describe('warming a sheet while the reader is idle', () => {
     run('message');
     vi.advanceTimersByTime(10_000);
     expect(idles).toHaveLength(0);
+  });
+
+  it.each([
+    ['a short idle period between the frames of a scroll', idleFor(8)],
+    ['an idle callback that ran only because it timed out', idleFor(0, true)],
+  ])('builds nothing in %s, and waits for a long quiet moment', (_, busy) => {
+    const w = mountWarmUp('sheet d', () => true);
+    vi.advanceTimersByTime(1500);
+    run('idle', busy);
+    expect(w.step()).toBe(0);
+    expect(idles).toHaveLength(1);
+    run('idle', idleFor(50));
+    expect(w.step()).toBe(1);
   });
 });
