@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
@@ -267,6 +268,26 @@ function appServiceWorker(): Plugin[] {
   });
 }
 
+/**
+ * Vant's components, each imported from its own folder. The stock resolver
+ * imports them from Vant's index, which re-exports every component; the
+ * page chunks are built from what their modules import, so the main page's
+ * chunk took in every Vant component any page uses (the reader's slider and
+ * panel, the fields and bars of later pages), not only those of its screens.
+ */
+function vantComponentsFromOwnFolders(): ComponentResolver {
+  const stock = VantResolver();
+  return {
+    type: 'component',
+    resolve: async (name) => {
+      const resolved = await stock.resolve(name);
+      if (!resolved || typeof resolved === 'string' || !name.startsWith('Van') || resolved.from !== 'vant/es') return resolved;
+      const folder = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+      return { ...resolved, from: `vant/es/${folder}/index.mjs` };
+    },
+  };
+}
+
 const detailsHarness = pageAsOneChunk('src/dev/harness/comic_details.ts', 'comic_details_harness');
 const mainPage = pageAsOneChunk('src/Pages/Main/main_page.vue', 'main_page');
 
@@ -279,7 +300,7 @@ export default defineConfig(({ mode, command }) => ({
     ...(mode === 'production'
       ? [mainPage.plugin, preloadMainPage(['src/Pages/Main/main_page.vue', 'src/Pages/Mine/achievements/reading_achievement_service.ts'])]
       : [detailsHarness.plugin, preloadMainPage(['src/dev/harness_runner.ts'])]),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantComponentsFromOwnFolders()], dts: false }),
     ...(command === 'build' ? appServiceWorker() : []),
   ],
   resolve: {
