@@ -168,30 +168,13 @@ function sharedObserver(): IntersectionObserver {
   return observer;
 }
 
-/** A view laid out within reach of the window now; one without a box yet is left to the observer. */
-function nearNow(el: Element): boolean {
-  const box = el.getBoundingClientRect();
-  if (box.width === 0 && box.height === 0) return false;
-  const m = NEAR_VIEWPORT_MARGIN_PX;
-  return box.top < window.innerHeight + m && box.bottom > -m && box.left < window.innerWidth + m && box.right > -m;
-}
-
 /**
- * The first screen's covers start at once rather than a frame later, when the
- * observer reports. Asking for a box forces a layout, so views created after
- * that (a list scrolling, a banner turning) leave the question to the observer.
+ * Every cover waits for the observer's first report, which comes right after
+ * the frame that lays it out. Asking for a box at creation instead would force
+ * that layout inside the task that builds the page, making the first screen's
+ * longest task longer by the whole layout.
  */
-const CHECKED_AT_ONCE = 12;
-let checkedAtOnce = 0;
-
 export const intersectionGate: ViewportGate = (el, onNear) => {
-  if (checkedAtOnce < CHECKED_AT_ONCE) {
-    checkedAtOnce += 1;
-    if (nearNow(el)) {
-      onNear();
-      return () => {};
-    }
-  }
   waiting.set(el, onNear);
   sharedObserver().observe(el);
   return () => {
