@@ -11,7 +11,7 @@
  * - Entries older than `maxAgeMs` (30 days) are fetched again; when that
  *   refetch fails the stale copy is served rather than nothing.
  * - At most `maxEntries` (300) files are kept; the oldest stored ones are
- *   evicted first.
+ *   evicted first, a tenth of the cache at a time once it is full.
  * - Each `getFile` that resolves holds one reference to the file's object URL;
  *   `release(url)` gives it back. When the last holder lets go, the object URL
  *   is kept among the `keepReleased` (48) most recently released ones, so a
@@ -136,6 +136,8 @@ export class MemoryImageStore implements ImageStore {
  */
 export class CacheStorageImageStore implements ImageStore {
   private _cache: Promise<Cache> | null = null;
+  /** Entries stored as far as this copy knows: each write counts one (a replaced entry too, which errs high). */
+  private _count: number | null = null;
 
   constructor(
     private readonly _storage: CacheStorage,
@@ -177,9 +179,16 @@ export class CacheStorageImageStore implements ImageStore {
         },
       }),
     );
+    if (this._count !== null && this._count < maxEntries) {
+      this._count += 1;
+      return;
+    }
+    // Listing the cache builds a request object per entry, too much to do after every write of a scrolling list;
+    // so a full cache gives up a tenth of itself at once, and the writes after that only count.
     const keys = await cache.keys();
-    const excess = keys.length - maxEntries;
-    for (let i = 0; i < excess; i++) await cache.delete(keys[i]);
+    const keep = keys.length > maxEntries ? maxEntries - Math.floor(maxEntries / 10) : keys.length;
+    for (let i = 0; i < keys.length - keep; i++) await cache.delete(keys[i]!);
+    this._count = keep;
   }
 
   async delete(url: string): Promise<void> {
@@ -189,6 +198,7 @@ export class CacheStorageImageStore implements ImageStore {
 
   async clear(): Promise<void> {
     this._cache = null;
+    this._count = null;
     await this._storage.delete(this._name);
   }
 

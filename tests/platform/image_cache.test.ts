@@ -333,3 +333,49 @@ describe('opening the store ahead', () => {
     expect(opened).toEqual(['covers', 'covers']);
   });
 });
+
+describe('the Cache Storage store', () => {
+  /** One cache whose list is in storing order, as Cache Storage keeps it; counts the listings. */
+  function orderedStorage() {
+    const entries = new Map<string, Response>();
+    let listings = 0;
+    const cache = {
+      put: async (url: string, res: Response) => {
+        entries.delete(url);
+        entries.set(url, res);
+      },
+      keys: async () => {
+        listings += 1;
+        return [...entries.keys()].map((url) => new Request(url));
+      },
+      delete: async (key: Request | string) => entries.delete(typeof key === 'string' ? key : key.url),
+      match: async (url: string) => entries.get(url),
+    } as unknown as Cache;
+    const storage = { open: async () => cache, delete: async () => entries.clear() !== undefined } as unknown as CacheStorage;
+    return { storage, entries, listings: () => listings };
+  }
+
+  const image = (n: number) => ({ blob: new Blob([String(n)], { type: 'image/png' }), storedAt: n });
+
+  it('keeps at most the bound, evicting the oldest stored, without listing the cache after every write', async () => {
+    const { storage, entries, listings } = orderedStorage();
+    const store = new CacheStorageImageStore(storage, 'covers');
+    for (let n = 0; n < 250; n++) await store.write(`https://img.test/${n}.png`, image(n), 100);
+    expect(entries.size).toBeLessThanOrEqual(100);
+    const kept = [...entries.keys()].map((url) => Number(/(\d+)\.png/.exec(url)![1]));
+    // The newest ones, in storing order.
+    expect(kept).toEqual(kept.map((_, i) => 250 - kept.length + i));
+    expect(listings()).toBeLessThan(25);
+  });
+
+  it('recounts when it errs: rewritten entries count high, and a cleared cache starts again from nothing', async () => {
+    const { storage, entries } = orderedStorage();
+    const store = new CacheStorageImageStore(storage, 'covers');
+    for (let round = 0; round < 3; round++) for (let n = 0; n < 10; n++) await store.write(`https://img.test/${n}.png`, image(n), 12);
+    expect(entries.size).toBe(10);
+    await store.clear();
+    for (let n = 0; n < 30; n++) await store.write(`https://img.test/${n}.png`, image(n), 12);
+    expect(entries.size).toBeLessThanOrEqual(12);
+    expect(entries.has('https://img.test/29.png')).toBe(true);
+  });
+});
