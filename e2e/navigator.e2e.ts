@@ -23,7 +23,7 @@ test.describe('navigator', () => {
   test('a pushed page returns its result to the page below, which was told it was covered', async ({ page }) => {
     await openDemo(page);
     await pushPage(page, 2);
-    await expect(level(page, 1)).toBeHidden();
+    await expect(level(page, 1).getByTestId('page-title')).toBeHidden();
     await current(page).getByTestId('pop-result').click();
     const first = level(page, 1);
     await expect(first.getByTestId('last-result')).toHaveText('第2页的结果');
@@ -109,6 +109,26 @@ test.describe('navigator', () => {
     await hostBack(page);
     await expect(current(page).getByTestId('page-title')).toHaveText('导航演示 · 第1页');
     await expect.poll(states).toEqual(['running', 'running']);
+  });
+
+  test('a page hidden under another takes no tap, no focus and no place in the accessibility tree', async ({ page }) => {
+    await openDemo(page);
+    const note = level(page, 1).getByTestId('note');
+    await note.focus();
+    await pushPage(page, 2);
+    expect(await note.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await note.evaluate((el) => (el.focus(), el === document.activeElement))).toBe(false);
+    // The first page's button stands where the second page's does; a tap there reaches the page on top.
+    const hit = await page.evaluate(() => {
+      const below = document.querySelector('.app-route--hidden [data-testid="open-dialog"]')!.getBoundingClientRect();
+      return document.elementFromPoint(below.x + below.width / 2, below.y + below.height / 2)?.closest('.app-route')?.getAttribute('data-current');
+    });
+    expect(hit).toBe('true');
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.app-route--hidden') ? document.activeElement.outerHTML.slice(0, 200) : null)).toBeNull();
+    }
+    await expect(page.getByRole('button', { name: '打开对话框' })).toHaveCount(1);
   });
 
   test('a dialog leaves the page visible but inert, and closes on back', async ({ page }) => {

@@ -468,7 +468,7 @@ describe('navigator outlet', () => {
     }));
   }
 
-  it('hides pages covered by a page and leaves a page below a dialog or sheet visible but inert', async () => {
+  it('hides pages covered by a page and leaves a page below a dialog or sheet visible, inert once the dialog is drawn', async () => {
     const nav = named();
     nav.start('/');
     const w = render(nav);
@@ -476,9 +476,17 @@ describe('navigator outlet', () => {
     pushed(nav, 'dialog');
     await flushPromises();
     expect(layers(w)).toEqual([
-      { kind: 'app-route--page', hidden: true, inert: true, ariaHidden: 'true' },
-      { kind: 'app-route--page', hidden: false, inert: true, ariaHidden: 'true' },
+      { kind: 'app-route--page', hidden: true, inert: false, ariaHidden: 'true' },
+      { kind: 'app-route--page', hidden: false, inert: false, ariaHidden: 'true' },
       { kind: 'app-route--dialog', hidden: false, inert: false, ariaHidden: undefined },
+    ]);
+    await vi.waitFor(() => expect(layers(w)[1]!.inert).toBe(true));
+    expect(layers(w).map((l) => l.inert)).toEqual([false, true, false]);
+    nav.pop();
+    await flushPromises();
+    expect(layers(w)).toEqual([
+      { kind: 'app-route--page', hidden: true, inert: false, ariaHidden: 'true' },
+      { kind: 'app-route--page', hidden: false, inert: false, ariaHidden: undefined },
     ]);
   });
 

@@ -13,6 +13,7 @@ import { debugLog, errorText } from '@/platform/log';
 import { storeFailureText } from '@/utils/store_failure_text';
 import { Stopwatch } from '@/platform/stopwatch';
 import { screenWakeLock, type ScreenWakeLock } from '@/platform/wake_lock';
+import { screenSize } from '@/utils/design_units';
 import {
   chapterNumberLabel,
   ComicChapterListResponse,
@@ -168,8 +169,19 @@ function systemInsets(): { top: number; bottom: number } {
 
 function defaultScreen(): ReaderScreenMetrics {
   if (typeof window === 'undefined') return { width: 375, height: 812, topInset: 0, bottomInset: 0 };
-  const insets = systemInsets();
-  return { width: window.innerWidth, height: window.innerHeight, topInset: insets.top, bottomInset: insets.bottom };
+  // The window's size as last measured, and the insets only when asked for: reading either from the browser brings
+  // the whole page's styles up to date, and a sheet that asks while it is being built would wait for that.
+  const { width, height } = screenSize.value;
+  return {
+    width,
+    height,
+    get topInset() {
+      return systemInsets().top;
+    },
+    get bottomInset() {
+      return systemInsets().bottom;
+    },
+  };
 }
 
 export function defaultReaderDependencies(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HiddenPaneAnimations, STILL_ATTRIBUTE } from '@/Pages/Main/hidden_pane_animations';
+import { HiddenAnimations, STILL_ATTRIBUTE } from '@/platform/hidden_animations';
 
 function fixture() {
   document.body.innerHTML = `
@@ -11,11 +11,11 @@ function fixture() {
   const animation = (id: string, playState: AnimationPlayState) => ({ playState, effect: { target: el(id) } }) as unknown as Animation;
   const list = [animation('spinner', 'running'), animation('done', 'finished'), animation('loader', 'running'), animation('outside', 'running')];
   const marked = () => [...document.querySelectorAll(`[${STILL_ATTRIBUTE}]`)].map((e) => e.id);
-  return { el, list, marked, animations: new HiddenPaneAnimations(() => list) };
+  return { el, list, marked, animations: new HiddenAnimations(() => list) };
 }
 
-describe('HiddenPaneAnimations', () => {
-  it('marks only the running animations inside the hidden pane, and takes the marks off when it shows', () => {
+describe('HiddenAnimations', () => {
+  it('marks only the running animations inside the hidden part, and takes the marks off when it shows', () => {
     const { el, marked, animations } = fixture();
     animations.pause(el('home'));
     expect(marked()).toEqual(['spinner']);
@@ -34,7 +34,7 @@ describe('HiddenPaneAnimations', () => {
     expect(marked()).toEqual(['spinner']);
   });
 
-  it('a pane shown before it was ever paused, or without animations, changes nothing', () => {
+  it('a part shown before it was ever paused, or without animations, changes nothing', () => {
     const { el, marked, animations } = fixture();
     animations.resume(el('home'));
     animations.pause(el('mine'));
