@@ -1,5 +1,15 @@
 import { expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { currentRoute, launchToHome, tab, tabBar, tabPane } from './app_launch';
+
+type TabTitle = Parameters<typeof tab>[1];
+
+/** The pane of the tab shown, at the middle of the panes' area. */
+const paneHitInMiddle = (page: Page) =>
+  tabPane(page, 0).evaluate((pane) => {
+    const box = pane.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[data-tab-pane]')?.getAttribute('data-tab-pane') ?? null;
+  });
 
 test.describe('main page', () => {
   test('tabs stay alive; the category page is created on its first selection', async ({ page }) => {
@@ -10,7 +20,8 @@ test.describe('main page', () => {
     await scroller.evaluate((el) => el.scrollTo(0, 600));
     await tab(page, '分类').click();
     await expect(tabPane(page, 1).getByTestId('category-page')).toBeVisible();
-    await expect(tabPane(page, 0).getByTestId('home-page')).toBeHidden();
+    await expect(tabPane(page, 0)).toHaveAttribute('aria-hidden', 'true');
+    expect(await paneHitInMiddle(page)).toBe('1');
 
     await tab(page, '书架').click();
     await tab(page, '首页').click();
@@ -32,30 +43,42 @@ test.describe('main page', () => {
     const state = () => tabPane(page, 0).locator('.pane-spinner').evaluate((el) => el.getAnimations()[0]?.playState);
     await expect.poll(state).toBe('running');
     await tab(page, '书架').click();
-    await expect(tabPane(page, 0).getByTestId('home-page')).toBeHidden();
+    await expect(tabPane(page, 0)).toHaveAttribute('aria-hidden', 'true');
     await expect.poll(state).toBe('paused');
     await tab(page, '首页').click();
     await expect.poll(state).toBe('running');
   });
 
-  test('a hidden tab takes no tap and no focus, and gives the focus up when it hides', async ({ page }) => {
-    await launchToHome(page);
-    await tab(page, '分类').click();
-    const filters = tabPane(page, 1).getByTestId('filters-toggle');
-    await filters.focus();
-    await tab(page, '首页').click();
-    await expect(tabPane(page, 1).getByTestId('category-page')).toBeHidden();
-    expect(await filters.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+  const hiddenTabs: Array<{ name: string; first: TabTitle; control: (page: Page) => Locator; then: TabTitle; hidden: number; shown: string }> = [
+    { name: 'the category tab under home', first: '分类', control: (page) => tabPane(page, 1).getByTestId('filters-toggle'), then: '首页', hidden: 1, shown: '0' },
+    {
+      name: 'home under the category tab',
+      first: '首页',
+      control: (page) => tabPane(page, 0).locator('[data-channel="olvexdm-jxtj"] [data-testid="section-action"]'),
+      then: '分类',
+      hidden: 0,
+      shown: '1',
+    },
+  ];
+  for (const c of hiddenTabs) {
+    test(`a hidden tab takes no tap and no focus, and gives the focus up when it hides: ${c.name}`, async ({ page }) => {
+      await launchToHome(page);
+      if (c.first !== '首页') await tab(page, c.first).click();
+      const control = c.control(page);
+      await control.focus();
+      expect(await control.evaluate((el) => el === document.activeElement)).toBe(true);
+      await tab(page, c.then).click();
+      await expect(tabPane(page, c.hidden)).toHaveAttribute('aria-hidden', 'true');
+      expect(await control.evaluate((el) => el.contains(document.activeElement))).toBe(false);
 
-    const picks = tabPane(page, 0).locator('[data-channel="olvexdm-jxtj"]');
-    await picks.scrollIntoViewIfNeeded();
-    const box = (await picks.boundingBox())!;
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-tab-pane]')?.getAttribute('data-tab-pane'), [box.x + box.width / 2, box.y + 10]);
-    expect(hit).toBe('0');
-    expect(await filters.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false);
-    await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.closest('[data-tab-pane]')?.getAttribute('data-tab-pane') ?? null)).not.toBe('1');
-  });
+      expect(await paneHitInMiddle(page)).toBe(c.shown);
+      await expect.poll(() => control.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false);
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => document.activeElement?.closest('[data-tab-pane]')?.getAttribute('data-tab-pane') ?? null)).not.toBe(String(c.hidden));
+      }
+    });
+  }
 
   test('the bar: four items, the selected one marked, 64 design points high at the normal text size', async ({ page }) => {
     await launchToHome(page);
