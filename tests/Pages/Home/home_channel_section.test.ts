@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { h } from 'vue';
+import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { CarouselSeriesItem } from '@/Pages/Home/Carousel/carousel_model';
 import HomeChannelSection from '@/Pages/Home/home_channel_section.vue';
 import { HomeChannelState, type HomeChannelStateFields } from '@/Pages/Home/home_channel_controller';
@@ -90,5 +90,29 @@ describe('HomeChannelSection', () => {
   it('cuts the content to the item limit', () => {
     const { wrapper } = section({ state: state({ items: six }), itemLimit: 4, onAction: () => undefined });
     expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['s0', 's1', 's2', 's3']);
+  });
+
+  it('given the state as a ref, follows each publish without rendering its page again', async () => {
+    const source = shallowRef(state({ items: six.slice(0, 3), canChangeBatch: true }));
+    let pageRenders = 0;
+    const Page = defineComponent({
+      setup: () => () => {
+        pageRenders++;
+        return h(
+          HomeChannelSection,
+          { title: '精选推荐', actionLabel: '换一批', channel: 'olvexdm-jxtj', teenEnabled: false, batchMode: true, state: source, onAction: () => undefined, onRetry: () => undefined },
+          { default: ({ items }: { items: readonly HomeComic[] }) => h('ul', items.map((c) => h('li', c.item.seriesId))) },
+        );
+      },
+    });
+    const wrapper = mount(Page);
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['s0', 's1', 's2']);
+    source.value = state({ items: six.slice(3), canChangeBatch: true });
+    await nextTick();
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['s3', 's4', 's5']);
+    source.value = state({ items: [], isLoading: true });
+    await nextTick();
+    expect(wrapper.find('[data-channel="olvexdm-jxtj"]').attributes('data-loading')).toBe('true');
+    expect(pageRenders).toBe(1);
   });
 });
