@@ -135,12 +135,7 @@ export async function jsHeapBytes(page: Page): Promise<number> {
   return usedSize;
 }
 
-export function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
+export { median } from './bench_median';
 
 export interface BenchRow {
   measure: string;

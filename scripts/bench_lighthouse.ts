@@ -8,18 +8,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { DEFAULT_DEMO_API_KEY } from '../server/start';
-import { buildApp, CHROMIUM_ARGS, chromiumPath, demoServerFor, launchBrowser, median, phoneContext, slowDownCpu, type BenchRow } from './bench_browser_support';
+import { buildApp, CHROMIUM_ARGS, chromiumPath, demoServerFor, launchBrowser, phoneContext, slowDownCpu, type BenchRow } from './bench_browser_support';
+import { lighthouseRows, type LighthouseFigures } from './lighthouse_rows';
 
-const PERFORMANCE_TARGET = 95;
-const LCP_TARGET_MS = 2000;
-const CLS_TARGET = 0.05;
-const TBT_TARGET_MS = 150;
-
-interface Audit {
-  performance: number;
-  lcpMs: number;
-  tbtMs: number;
-  cls: number;
+interface Audit extends LighthouseFigures {
   /** What limits the figures, for the report under the table. */
   notes: string[];
 }
@@ -173,19 +165,10 @@ export async function paintCulprits(url: string): Promise<string[]> {
 async function pageRows(label: string, url: string, origin: string, runs: number): Promise<BenchRow[]> {
   const audits: Audit[] = [];
   for (let i = 0; i < runs; i++) audits.push(await audit(url, origin));
-  const performance = median(audits.map((a) => a.performance));
-  const lcp = median(audits.map((a) => a.lcpMs));
-  const tbt = median(audits.map((a) => a.tbtMs));
-  const cls = median(audits.map((a) => a.cls));
   const last = audits[audits.length - 1];
   if (last) console.log(`Lighthouse ${label} (last run):\n  ${last.notes.join('\n  ')}`);
   console.log(`${label} in Chromium (4× CPU, no network throttling):\n  ${(await paintCulprits(url)).join('\n  ')}`);
-  return [
-    { measure: `Lighthouse ${label}: performance`, figure: String(performance), baseline: '–', ratio: '–', target: `≥ ${PERFORMANCE_TARGET}`, met: performance >= PERFORMANCE_TARGET },
-    { measure: `Lighthouse ${label}: LCP`, figure: `${(lcp / 1000).toFixed(2)} s`, baseline: '–', ratio: '–', target: `≤ ${LCP_TARGET_MS / 1000} s`, met: lcp <= LCP_TARGET_MS },
-    { measure: `Lighthouse ${label}: TBT`, figure: `${Math.round(tbt)} ms`, baseline: '–', ratio: '–', target: `≤ ${TBT_TARGET_MS} ms`, met: tbt <= TBT_TARGET_MS },
-    { measure: `Lighthouse ${label}: CLS`, figure: cls.toFixed(3), baseline: '–', ratio: '–', target: `≤ ${CLS_TARGET}`, met: cls <= CLS_TARGET },
-  ];
+  return lighthouseRows(label, audits);
 }
 
 /**
