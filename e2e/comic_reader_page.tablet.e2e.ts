@@ -95,15 +95,23 @@ test.describe('the vertical strip on a landscape tablet', () => {
     await open(page, true);
     const scroller = page.getByTestId('reader-vertical-view');
     const divider = page.getByTestId('reader-chapter-divider').filter({ hasText: /^\s*第2话/ });
-    // Scroll on until chapter 2's title is laid out, then bring it to the middle of the screen.
-    await expect(async () => {
-      await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 2));
-      await expect(divider).toHaveCount(1, { timeout: 500 });
-    }).toPass();
-    await divider.evaluate((el) => {
-      const view = el.closest<HTMLElement>('[data-testid=reader-vertical-view]')!;
-      view.scrollTop = el.parentElement!.offsetTop - view.clientHeight / 2;
+    // Scroll on until chapter 2's title is laid out, then bring it to the middle of the screen in the same frame:
+    // the pages above grow as they load, and a moment later the title may be pushed out of the laid-out run again.
+    const found = await scroller.evaluate(async (view) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let step = 0; step < 100; step++) {
+        const title = [...view.querySelectorAll<HTMLElement>('[data-testid=reader-chapter-divider]')].find((el) => /^\s*第2话/.test(el.textContent ?? ''));
+        if (title) {
+          view.scrollTop = title.parentElement!.offsetTop - view.clientHeight / 2;
+          return true;
+        }
+        view.scrollTop += view.clientHeight * 2;
+        await frame();
+        await frame();
+      }
+      return false;
     });
+    expect(found).toBe(true);
     await expect(page.getByTestId('reader-title')).toHaveText(/^第(1|2)话 · /);
     // Pages around it grow as they load; once they have, the title is put two thirds down the screen, so that
     // chapter 1 clearly holds most of it (in the middle, which chapter holds more depended on how the pages loaded).
