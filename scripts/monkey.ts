@@ -19,6 +19,8 @@ try {
     for (const seed of SEEDS) {
       const demo = await demoServerFor(dir, screen.config ?? 'default');
       const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      // tsx keeps function names through a helper that the page does not have.
+      await context.addInitScript('globalThis.__name = (f) => f;');
       await context.addInitScript(() => {
         if (window.top === window) localStorage.setItem('privacy_consent_agreed', 'true');
       });
