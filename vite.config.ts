@@ -237,6 +237,7 @@ function appServiceWorker(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
+    manifestFilename: WEB_MANIFEST_FILE,
     includeAssets: ['icons/apple-touch-icon.png'],
     manifest: {
       id: '/',
@@ -266,6 +267,26 @@ function appServiceWorker(): Plugin[] {
       skipWaiting: false,
     },
   });
+}
+
+const WEB_MANIFEST_FILE = 'manifest.webmanifest';
+
+/**
+ * The web app manifest's link leaves the HTML: the app adds it once the first
+ * screen has loaded (src/platform/web_manifest.ts). A phone's browser that
+ * finds it in the HTML fetches it and its icon at once, beside the first
+ * screen's scripts and covers, to judge whether the app can be installed.
+ */
+function manifestLinkAfterFirstScreen(): Plugin {
+  return {
+    name: 'olvex-manifest-link-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  };
 }
 
 /**
@@ -301,7 +322,7 @@ export default defineConfig(({ mode, command }) => ({
       ? [mainPage.plugin, preloadMainPage(['src/Pages/Main/main_page.vue', 'src/Pages/Mine/achievements/reading_achievement_service.ts'])]
       : [detailsHarness.plugin, preloadMainPage(['src/dev/harness_runner.ts'])]),
     Components({ resolvers: [vantComponentsFromOwnFolders()], dts: false }),
-    ...(command === 'build' ? appServiceWorker() : []),
+    ...(command === 'build' ? [...appServiceWorker(), manifestLinkAfterFirstScreen()] : []),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -309,6 +330,8 @@ export default defineConfig(({ mode, command }) => ({
   define: {
     // The development harness is compiled out of production builds.
     __DEV_HARNESS__: JSON.stringify(mode !== 'production'),
+    // Only a build has the manifest.
+    __WEB_MANIFEST_HREF__: JSON.stringify(command === 'build' ? `/${WEB_MANIFEST_FILE}` : null),
     // Every component is written with setup(); the options API support is dead weight on start-up.
     ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {}),
   },

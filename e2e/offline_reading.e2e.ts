@@ -54,6 +54,14 @@ test.describe('reading without a network', () => {
     await demo.setConfigVariant('adsOff');
   });
 
+  test('the web app manifest is linked by the app once the first screen has loaded, not by the HTML', async ({ page }) => {
+    expect(await (await page.request.get('/')).text()).not.toContain('rel="manifest"');
+    await launchWithWorker(page);
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest', { timeout: 15_000 });
+    const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json() as Promise<{ name: string }>);
+    expect(manifest.name).toBe('olvex动漫');
+  });
+
   test('two chapters downloaded open offline after a reload, in both views, and deleting them frees their space', async ({ page, context }) => {
     await launchWithWorker(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __DEV_HARNESS__: boolean;
+/** Where the web app manifest is served, null where none is built. */
+declare const __WEB_MANIFEST_HREF__: string | null;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

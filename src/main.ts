@@ -8,6 +8,7 @@ import { appLifecycle } from '@/platform/lifecycle';
 import { debugLog, errorText } from '@/platform/log';
 import { preferences } from '@/platform/preferences';
 import { system } from '@/platform/system';
+import { linkWebManifest } from '@/platform/web_manifest';
 import { APP_TITLE, getRootWidget } from '@/routes/index';
 import { PrivacyConsentStorage } from '@/services/privacy_consent_storage';
 import { TeenModeService } from '@/services/teen_mode_service';
@@ -154,9 +155,13 @@ export async function boot(): Promise<void> {
   }
   await main();
   // The worker serves later launches. Its file, its registration and its copy of every built file wait until the
-  // first screen has fetched its own files and covers, instead of taking connections from them.
+  // first screen has fetched its own files and covers, instead of taking connections from them; so do the manifest
+  // and its icon, which the browser fetches as soon as it is linked.
   void afterFirstScreen()
-    .then(() => import('@/services/app_update_ready'))
+    .then(() => {
+      linkWebManifest(__WEB_MANIFEST_HREF__);
+      return import('@/services/app_update_ready');
+    })
     .then((m) => m.startAppServiceWorker())
     .catch((e: unknown) => debugLog(`[ServiceWorker] not started: ${errorText(e)}`));
 }
