@@ -9,6 +9,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { DEFAULT_DEMO_API_KEY } from '../server/start';
 import { buildApp, CHROMIUM_ARGS, chromiumPath, demoServerFor, launchBrowser, phoneContext, slowDownCpu, type BenchRow } from './bench_browser_support';
+import { chainNotes, criticalChain, type SimulatedNode } from './lcp_chain';
 import { lighthouseRows, type LighthouseFigures } from './lighthouse_rows';
 
 interface Audit extends LighthouseFigures {
@@ -80,6 +81,52 @@ function lcpNotes(trace: { traceEvents?: TraceEvent[] } | undefined, lhr: Lhr): 
   ];
 }
 
+interface LanternNode {
+  type: 'network' | 'cpu';
+  request?: { url: string; resourceType?: string; transferSize?: number };
+  duration?: number;
+  getDependencies(): LanternNode[];
+}
+interface LanternEstimate {
+  nodeTimings: Map<LanternNode, { startTime: number; endTime: number }>;
+}
+
+/**
+ * Lighthouse's own simulation of the LCP, redone from the run's trace and
+ * network log: the chain of requests and tasks that decided the figure.
+ */
+async function simulatedLcpChain(lhr: Lhr, artifacts: { Trace?: unknown; DevtoolsLog?: unknown }): Promise<string[]> {
+  try {
+    const { LanternLargestContentfulPaint } = (await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')) as unknown as {
+      LanternLargestContentfulPaint: { request(data: unknown, context: unknown): Promise<{ pessimisticEstimate: LanternEstimate }> };
+    };
+    const result = await LanternLargestContentfulPaint.request(
+      {
+        trace: artifacts.Trace,
+        devtoolsLog: artifacts.DevtoolsLog,
+        gatherContext: { gatherMode: 'navigation' },
+        settings: lhr.configSettings,
+        URL: { requestedUrl: lhr.requestedUrl, mainDocumentUrl: lhr.mainDocumentUrl, finalDisplayedUrl: lhr.finalDisplayedUrl },
+        simulator: null,
+      },
+      { computedCache: new Map() },
+    );
+    const timings = result.pessimisticEstimate.nodeTimings;
+    const nodes = new Map<LanternNode, SimulatedNode>();
+    for (const [node, t] of timings) {
+      const label =
+        node.type === 'network' && node.request
+          ? `${node.request.resourceType ?? '?'} ${((node.request.transferSize ?? 0) / 1024).toFixed(1)} KB ${new URL(node.request.url).pathname.slice(-56)}`
+          : `task of ${((node.duration ?? 0) / 1000).toFixed(1)} ms unthrottled`;
+      nodes.set(node, { kind: node.type, label, startMs: t.startTime, endMs: t.endTime, dependencies: [] });
+    }
+    for (const [node, simulated] of nodes) simulated.dependencies = node.getDependencies().flatMap((d) => nodes.get(d) ?? []);
+    return ['simulated LCP chain (pessimistic graph; each step waited for the one before it):', ...chainNotes(criticalChain([...nodes.values()])).map((l) => '  ' + l)];
+  } catch (e) {
+    return [`simulated LCP chain not available: ${e instanceof Error ? e.message : String(e)}`];
+  }
+}
+
 let reportCount = 0;
 
 async function audit(url: string, origin: string): Promise<Audit> {
@@ -115,7 +162,11 @@ async function audit(url: string, origin: string): Promise<Audit> {
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
-      notes: [...auditNotes(lhr), ...lcpNotes((result.artifacts as { Trace?: { traceEvents?: TraceEvent[] } }).Trace, lhr)],
+      notes: [
+        ...auditNotes(lhr),
+        ...lcpNotes((result.artifacts as { Trace?: { traceEvents?: TraceEvent[] } }).Trace, lhr),
+        ...(await simulatedLcpChain(lhr, result.artifacts as { Trace?: unknown; DevtoolsLog?: unknown })),
+      ],
     };
   } finally {
     await chrome.kill();
