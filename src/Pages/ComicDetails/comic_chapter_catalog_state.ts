@@ -1,4 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
+import { afterNextFrame } from '@/platform/frame_tasks';
+import { ChapterGridGrowth, type AfterNextFrame } from './chapter_grid_growth';
 import type { ComicChapterItem, ComicChapterState } from './comic_chapter_models';
 import { collapsedWindowStart } from './collapsed_chapter_window';
 
@@ -145,11 +147,17 @@ export function chapterCellHeight(textScale: number): number {
 /** Order and expansion of the catalog; the chapters themselves come from the page. */
 export class ComicChapterCatalogState {
   readonly _descending: ShallowRef<boolean> = shallowRef(true);
+  /** What the expand button says. */
   readonly _expanded: ShallowRef<boolean> = shallowRef(false);
+  /** Whether the grid holds every chapter: it follows `_expanded`, an expansion a frame later. */
+  readonly _gridExpanded: ShallowRef<boolean>;
+  private readonly _growth: ChapterGridGrowth;
   private _seriesId: string;
 
-  constructor(seriesId: string) {
+  constructor(seriesId: string, frames: AfterNextFrame = afterNextFrame) {
     this._seriesId = seriesId;
+    this._growth = new ChapterGridGrowth(false, frames);
+    this._gridExpanded = this._growth.expanded;
   }
 
   _toggleOrder(): void {
@@ -158,7 +166,7 @@ export class ComicChapterCatalogState {
 
   /** Answers true when the grid collapsed, so the view brings the heading back into sight. */
   _toggleExpanded(): boolean {
-    this._expanded.value = !this._expanded.value;
+    this._setExpanded(!this._expanded.value);
     return !this._expanded.value;
   }
 
@@ -167,9 +175,18 @@ export class ComicChapterCatalogState {
     if (seriesId !== this._seriesId) {
       this._seriesId = seriesId;
       this._descending.value = true;
-      this._expanded.value = false;
+      this._setExpanded(false);
     } else if (count <= COLLAPSED_CELL_COUNT) {
-      this._expanded.value = false;
+      this._setExpanded(false);
     }
+  }
+
+  dispose(): void {
+    this._growth.dispose();
+  }
+
+  private _setExpanded(expanded: boolean): void {
+    this._expanded.value = expanded;
+    this._growth.follow(expanded);
   }
 }

@@ -25,6 +25,12 @@ async function catalog(state: ComicChapterState) {
   return { wrapper, readingController, ...actions };
 }
 
+/** The frame after the tap is drawn, and the task after it has run. */
+const nextFrame = async () => {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await nextTick();
+};
+
 const tiles = (w: Awaited<ReturnType<typeof catalog>>['wrapper']) => w.findAll('.comic-chapter-tile');
 
 describe('chapter catalog view', () => {
@@ -79,6 +85,10 @@ describe('chapter catalog view', () => {
     const expand = wrapper.get('[data-testid=chapter-expand]');
     expect(expand.text()).toBe('展开更多');
     await expand.trigger('click');
+    // The tap's frame shows the new label; the grid grows in the next one.
+    expect(expand.text()).toBe('收起更多');
+    expect(tiles(wrapper)).toHaveLength(9);
+    await nextFrame();
     expect(tiles(wrapper)).toHaveLength(12);
     expect(expand.text()).toBe('收起更多');
     await expand.trigger('click');

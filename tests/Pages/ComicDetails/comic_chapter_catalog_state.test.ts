@@ -138,6 +138,24 @@ describe('chapter catalog state', () => {
     expect(s._toggleExpanded()).toBe(true);
   });
 
+  it('grows the grid a frame after the button says so, and shrinks both at once', () => {
+    const frames: Array<() => void> = [];
+    const s = new ComicChapterCatalogState('s1', (run) => {
+      frames.push(run);
+      return () => frames.splice(frames.indexOf(run), 1);
+    });
+    s._toggleExpanded();
+    expect([s._expanded.value, s._gridExpanded.value]).toEqual([true, false]);
+    frames.shift()!();
+    expect(s._gridExpanded.value).toBe(true);
+    s.update('s2', 30);
+    expect([s._expanded.value, s._gridExpanded.value]).toEqual([false, false]);
+    // Collapsed again before the frame: the grid does not grow after all.
+    s._toggleExpanded();
+    s._toggleExpanded();
+    expect(frames).toHaveLength(0);
+  });
+
   it('starts over for another series and collapses when the chapters fit', () => {
     const s = new ComicChapterCatalogState('s1');
     s._toggleOrder();
