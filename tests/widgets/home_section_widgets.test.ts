@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { CarouselSeriesItem } from '@/Pages/Home/Carousel/carousel_model';
 import { HomeComic } from '@/Pages/Home/home_comic_model';
 import { HomeComicDisplayGrid, HomeDisplaySection } from '@/widgets/home_section_widgets';
@@ -48,6 +49,38 @@ describe('series grid', () => {
   it('takes the subtitle from the builder when one is given', () => {
     const wrapper = mount(HomeComicDisplayGrid, { props: { comics: [comic('a')], subtitleBuilder: (c: HomeComic) => `第${c.item.seriesId}名` } });
     expect(wrapper.get('.comic-display-card__subtitle').text()).toBe('第a名');
+  });
+
+  describe('width', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it('reads no box on mount: lays out for the screen until the resize observer reports, then for its own width', async () => {
+      let report: (() => void) | null = null;
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: () => void) {
+            report = callback;
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+      const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
+      const six = ['a', 'b', 'c', 'd', 'e', 'f'].map(comic);
+      const wrapper = mount(HomeComicDisplayGrid, { props: { comics: six, maxColumns: 3 } });
+      expect(width).not.toHaveBeenCalled();
+      // The phone's content column takes three cards of 94 and their gaps.
+      expect(wrapper.get('.home-comic-grid').attributes('data-columns')).toBe('3');
+      report!();
+      await nextTick();
+      // 200 pixels take two.
+      expect(wrapper.get('.home-comic-grid').attributes('data-columns')).toBe('2');
+      expect(wrapper.findAll('.home-comic-grid__row')).toHaveLength(3);
+    });
   });
 
   it('shows the view label of the series on its cover', () => {
