@@ -1,5 +1,4 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { afterNextFrame } from '@/platform/frame_tasks';
 import { imageCache, type CachedImageFile, type ImageFileCache } from '@/platform/image_cache';
 
 export type ImageViewState = 'empty' | 'loading' | 'loaded' | 'error';
@@ -21,9 +20,6 @@ export function boxLength(value: number | string | undefined): string {
   return value.trim() === '' ? '100%' : value;
 }
 
-/** Runs `start` later; answers a function that cancels it. */
-export type FetchScheduler = (start: () => void) => () => void;
-
 /**
  * The fetch state of one cover view. It holds one cache reference per file it
  * keeps: `shown` (the picture on screen) and `incoming` (fetched, waiting for
@@ -40,16 +36,8 @@ export class CachedImageController {
   private _disposed = false;
   private _url = '';
   private _headers: ImageHeaders = {};
-  private _cancelStart: (() => void) | null = null;
 
-  /**
-   * `later` postpones the fetch of a view handed another URL (a card showing another series), so that the
-   * cache lookup stays out of the frame that shows the change; the first URL is fetched at once.
-   */
-  constructor(
-    private readonly _cache: ImageFileCache = imageCache(),
-    private readonly _later: FetchScheduler | null = null,
-  ) {}
+  constructor(private readonly _cache: ImageFileCache = imageCache()) {}
 
   /** Starts a fetch unless the URL and every header are as before. */
   update(imageUrl: string, headers: ImageHeaders): void {
@@ -58,13 +46,10 @@ export class CachedImageController {
     // Another URL is another picture (a card showing another series): the old one must not stand in for it.
     // New headers for the same URL keep the picture up until the file they bring is ready.
     const samePicture = this._configured && imageUrl.trim() === this._url.trim();
-    const anotherPicture = this._configured && !samePicture;
     this._configured = true;
     this._url = imageUrl;
     this._headers = { ...headers };
     const generation = ++this._generation;
-    this._cancelStart?.();
-    this._cancelStart = null;
     this._dropIncoming();
     if (!samePicture) this._dropShown();
 
@@ -78,17 +63,6 @@ export class CachedImageController {
     this.error.value = null;
     this.state.value = 'loading';
 
-    if (anotherPicture && this._later) {
-      this._cancelStart = this._later(() => {
-        this._cancelStart = null;
-        this._fetch(url, generation);
-      });
-    } else {
-      this._fetch(url, generation);
-    }
-  }
-
-  private _fetch(url: string, generation: number): void {
     let pending: Promise<CachedImageFile | null>;
     try {
       pending = this._cache.getFile(url, this._headers);
@@ -138,8 +112,6 @@ export class CachedImageController {
     if (this._disposed) return;
     this._disposed = true;
     this._generation++;
-    this._cancelStart?.();
-    this._cancelStart = null;
     this._dropIncoming();
     this._dropShown();
   }
@@ -213,18 +185,6 @@ export const intersectionGate: ViewportGate = (el, onNear) => {
 
 // Unit tests run without layout, where nothing ever intersects: covers load at once there.
 let gate: ViewportGate | null = typeof IntersectionObserver === 'function' && import.meta.env.MODE !== 'test' ? intersectionGate : null;
-
-// Unit tests follow a fetch at once unless they install a scheduler.
-let laterFetch: FetchScheduler | null = import.meta.env.MODE !== 'test' ? afterNextFrame : null;
-
-/** How a view handed another URL postpones its fetch; null fetches at once. */
-export function fetchScheduler(): FetchScheduler | null {
-  return laterFetch;
-}
-
-export function installFetchScheduler(next: FetchScheduler | null): void {
-  laterFetch = next;
-}
 
 /** The gate covers wait at; null loads every cover as soon as it is created. */
 export function viewportGate(): ViewportGate | null {

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { defineComponent, h, nextTick, ref } from 'vue';
 import HeaderCachedNetworkImage from '@/utils/header_cached_network_image.vue';
 import { installImageCache, type CachedImageFile, type ImageFileCache } from '@/platform/image_cache';
-import { sameHeaders, installFetchScheduler, installViewportGate, type ViewportGate } from '@/utils/header_cached_network_image';
+import { sameHeaders, installViewportGate, type ViewportGate } from '@/utils/header_cached_network_image';
 
 const KEY = { 'X-API-Key': '5e0b9d3a71a84f06a9d0e3b752f18a6d' };
 const COVER_A = 'https://content.test/api/v1/hot/series/1/thumbnail';
@@ -318,78 +318,6 @@ describe('HeaderCachedNetworkImage away from the screen', () => {
     wrapper.unmount();
     expect(stopped).toEqual([el]);
     expect(cache.requests).toEqual([]);
-  });
-});
-
-describe('HeaderCachedNetworkImage handed another URL, with that fetch postponed', () => {
-  /** Starts the test runs by hand, as the frame after a change would. */
-  let later: Array<{ start: () => void; cancelled: boolean }>;
-  const runLater = async () => {
-    for (const entry of later.splice(0)) if (!entry.cancelled) entry.start();
-    await nextTick();
-  };
-
-  beforeEach(() => {
-    later = [];
-    installFetchScheduler((start) => {
-      const entry = { start, cancelled: false };
-      later.push(entry);
-      return () => void (entry.cancelled = true);
-    });
-  });
-  afterEach(() => installFetchScheduler(null));
-
-  async function shownA() {
-    const mounted = mountWith({ imageUrl: COVER_A });
-    // The first URL is fetched at once.
-    expect(cache.requests.map((r) => r.url)).toEqual([COVER_A]);
-    cache.last().resolve(file(COVER_A));
-    await flushPromises();
-    await decodeImage(mounted.wrapper, `blob:${COVER_A}`);
-    return mounted;
-  }
-
-  it('drops the old picture at once and fetches the new one only when the postponed start runs', async () => {
-    const { wrapper, props, state } = await shownA();
-    props.value = { imageUrl: COVER_B, headers: KEY };
-    await nextTick();
-    expect(state()).toBe('loading');
-    expect(wrapper.findAll('img')).toHaveLength(0);
-    expect(cache.holding()).toEqual({});
-    expect(cache.requests.map((r) => r.url)).toEqual([COVER_A]);
-
-    await runLater();
-    expect(cache.requests.map((r) => r.url)).toEqual([COVER_A, COVER_B]);
-    cache.last().resolve(file(COVER_B));
-    await flushPromises();
-    await decodeImage(wrapper, `blob:${COVER_B}`);
-    expect(state()).toBe('loaded');
-    expect(cache.holding()).toEqual({ [COVER_B]: 1 });
-  });
-
-  it.each([
-    ['handed a third URL', 'third'],
-    ['cleared', 'blank'],
-    ['unmounted', 'unmount'],
-  ] as const)('fetches nothing for a URL it was given up for before its start ran: %s', async (_, next) => {
-    const { wrapper, props, state } = await shownA();
-    props.value = { imageUrl: COVER_B, headers: KEY };
-    await nextTick();
-    if (next === 'third') props.value = { imageUrl: `${COVER_B}?v=3`, headers: KEY };
-    if (next === 'blank') props.value = { imageUrl: '', headers: KEY };
-    await nextTick();
-    if (next === 'unmount') wrapper.unmount();
-    await runLater();
-    expect(cache.requests.map((r) => r.url)).toEqual(next === 'third' ? [COVER_A, `${COVER_B}?v=3`] : [COVER_A]);
-    if (next === 'blank') expect(state()).toBe('empty');
-  });
-
-  it('fetches new headers for the same URL at once, keeping the picture up', async () => {
-    const { wrapper, props } = await shownA();
-    props.value = { imageUrl: COVER_A, headers: { 'X-API-Key': 'rotated' } };
-    await nextTick();
-    expect(cache.requests.map((r) => r.url)).toEqual([COVER_A, COVER_A]);
-    expect(wrapper.findAll('img')).toHaveLength(1);
   });
 });
 
