@@ -53,7 +53,8 @@ function contentSecurityPolicy(mode: string, serving: boolean): Plugin {
 
 /**
  * The icons of the first screens (home's view counts; the details page's
- * header with its download button, counts, catalog and actions), cut from Vant's icon font with their
+ * header with its download button, counts, catalog with both arrows of its
+ * expand button, and actions), cut from Vant's icon font with their
  * outlines and metrics unchanged. `source` is the SHA-256 of the font they
  * were cut from: another Vant font leaves them out rather than mix glyphs.
  * Cut again after a change of either with fontTools:
@@ -62,8 +63,9 @@ function contentSecurityPolicy(mode: string, serving: boolean): Plugin {
 const FIRST_SCREEN_ICONS = {
   file: 'src/styles/icon-font-first-screen.woff2',
   source: '4990826783677cfd08d0c19c14624bf9f363dd95bf3ba14edd6122de3c455b08',
-  // eye-o, arrow-left, arrow-down, descending, bookmark-o, notes-o, down
-  codePoints: [0xe6b3, 0xe668, 0xe65e, 0xe6a0, 0xe67a, 0xe6f2, 0xe6aa],
+  // eye-o, arrow-left, arrow-down, arrow-up (the catalog's "收起更多", drawn in the tap's own frame), descending,
+  // bookmark-o, notes-o, down
+  codePoints: [0xe6b3, 0xe668, 0xe65e, 0xe65f, 0xe6a0, 0xe67a, 0xe6f2, 0xe6aa],
 };
 
 const hex = (n: number) => n.toString(16).toUpperCase();
