@@ -88,8 +88,24 @@ test.describe('comic reader on a tablet', () => {
   });
 });
 
-test.describe('the vertical strip on a landscape tablet', () => {
+test.describe('on a landscape tablet', () => {
   test.use({ viewport: { width: 1366, height: 1024 } });
+
+  test('the chapter panel opens with four rows of cells and "展开更多" on the screen, rows aligned', async ({ page }) => {
+    await open(page, false);
+    await page.getByTestId('reader-chapters').click();
+    const panel = page.getByTestId('reader-chapter-panel');
+    const expand = panel.getByTestId('panel-expand');
+    await expect(expand).toBeVisible();
+    await expect(panel.getByTestId('panel-chapter')).toHaveCount(15);
+    const button = (await expand.boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(1024);
+    const grid = (await panel.getByTestId('panel-grid').boundingBox())!;
+    const order = (await panel.getByTestId('panel-order').locator('..').boundingBox())!;
+    expect(grid.x).toBeCloseTo(order.x, 0);
+    expect(grid.width).toBeCloseTo(order.width, 0);
+    await expectInContentColumn(page, (await panel.boundingBox())!);
+  });
 
   test('the next chapter follows under its title, both within the centred column of pages', async ({ page }) => {
     await open(page, true);
@@ -125,6 +141,5 @@ test.describe('the vertical strip on a landscape tablet', () => {
     const box = (await divider.boundingBox())!;
     expect(box.width).toBeCloseTo(column, 0);
     expect(Math.abs(box.x - (1366 - box.x - box.width))).toBeLessThanOrEqual(1);
-    await page.screenshot({ path: '/tmp/shots-j/strip-divider-tablet.png' });
   });
 });
