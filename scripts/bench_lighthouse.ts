@@ -2,13 +2,15 @@
  * Lighthouse (mobile, its own simulated slow network and 4× CPU) on home and
  * on a details page, against the built app and the demo service.
  */
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { DEFAULT_DEMO_API_KEY } from '../server/start';
-import { buildApp, CHROMIUM_ARGS, chromiumPath, demoServerFor, launchBrowser, phoneContext, slowDownCpu, type BenchRow } from './bench_browser_support';
+import { buildApp, CHROMIUM_ARGS, chromiumPath, launchBrowser, phoneContext, slowDownCpu, type BenchRow } from './bench_browser_support';
 import { chainNotes, criticalChain, type SimulatedNode } from './lcp_chain';
 import { lighthouseRows, type LighthouseFigures } from './lighthouse_rows';
 
@@ -246,16 +248,58 @@ export async function detailsHarnessPath(origin: string): Promise<string> {
   return '/?harness=comic_details&props=' + encodeURIComponent(JSON.stringify({ seriesId: first.seriesId, preview }));
 }
 
+interface SeparateDemoServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The demo service in a process of its own. Lighthouse and its browser
+ * connection run in this one: the trace they stream kept this event loop busy
+ * enough that seven covers asked for at once were answered after some 290 ms
+ * instead of 10–20, and Lighthouse takes the server's answer times it saw into
+ * every request it simulates.
+ */
+async function separateDemoServer(staticDir: string): Promise<SeparateDemoServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--static', staticDir, '--config', 'adsOff'], {
+    env: { ...process.env, PORT: '0', DEMO_TEST_CONTROL: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const found = /demo service: (http\S+)/.exec(line);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`demo service exited with ${code} before listening`)));
+  });
+  return {
+    url,
+    close: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** `BENCH_LIGHTHOUSE_PAGES=home,details` audits only the pages named (both by default). */
+const PAGES = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((p) => p.trim());
+const audits = (page: string) => !PAGES || PAGES.includes(page);
+
 export async function runLighthouse(productionDir: string, runs: number): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  const home = await demoServerFor(productionDir, 'adsOff');
-  try {
-    rows.push(...(await pageRows('home', home.url + '/', home.url, runs)));
-  } finally {
-    await home.close();
+  if (audits('home')) {
+    const home = await separateDemoServer(productionDir);
+    try {
+      rows.push(...(await pageRows('home', home.url + '/', home.url, runs)));
+    } finally {
+      await home.close();
+    }
   }
+  if (!audits('details')) return rows;
   const harnessDir = buildApp('e2e');
-  const details = await demoServerFor(harnessDir, 'adsOff');
+  const details = await separateDemoServer(harnessDir);
   try {
     rows.push(...(await pageRows('details', details.url + (await detailsHarnessPath(details.url)), details.url, runs)));
   } finally {
