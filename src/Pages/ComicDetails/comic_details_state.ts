@@ -264,7 +264,8 @@ export class ComicDetailsPageState {
     try {
       if (!this.isOpen) return;
       const previous = this._chapters.value;
-      this._chapters.value = previous.copyWith({ isLoading: true, hasError: false });
+      // The first load finds the list already loading: a new state object would only redraw the catalog.
+      if (!previous.isLoading || previous.hasError) this._chapters.value = previous.copyWith({ isLoading: true, hasError: false });
       try {
         const channel = this._seriesChannel;
         let items: ComicChapterItem[] = [];

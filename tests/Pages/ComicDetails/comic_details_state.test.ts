@@ -101,6 +101,24 @@ describe('details page start and chapter load', () => {
     expect(state._chapterItems.every((c) => c.seriesId === 's1' && c.channel === 'olvexdm-rexue')).toBe(true);
   });
 
+  it('leaves the loading state of a new page as it is until the list arrives, and marks a reload as loading', async () => {
+    let answer: (body: Record<string, unknown>) => void = () => {};
+    const fetchChapterList = vi.fn(() => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)));
+    const state = new ComicDetailsPageState(detachedViewContext(), 's1', preview(), { fetchChapterList, random: () => 0 });
+    const initial = state._chapters.value;
+    const first = state.start();
+    await vi.waitFor(() => expect(fetchChapterList).toHaveBeenCalledTimes(1));
+    expect(state._chapters.value).toBe(initial);
+    answer(listBody(chapterJson(1)));
+    await first;
+    const reload = state._refreshChapters();
+    await vi.waitFor(() => expect(fetchChapterList).toHaveBeenCalledTimes(2));
+    expect(state._chapters.value).toMatchObject({ isLoading: true, hasError: false, count: 1 });
+    answer(listBody(chapterJson(1), chapterJson(2)));
+    await reload;
+    expect(state._chapters.value).toMatchObject({ isLoading: false, count: 2 });
+  });
+
   it('shares one running load between callers', async () => {
     const h = await open();
     const a = h.state._refreshChapters();
