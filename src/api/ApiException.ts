@@ -36,7 +36,7 @@ export class DioException extends Error {
   readonly type: DioExceptionType;
   readonly requestOptions: unknown;
   readonly response: DioResponse | null;
-  /** The underlying failure (transport error, axios error), if any. */
+  /** The underlying failure (the transport's error), if any. */
   readonly error: unknown;
 
   constructor(init: DioExceptionInit) {

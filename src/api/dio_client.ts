@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
 import { singleton } from '@/platform/registry';
 import { settings } from '@/platform/settings';
 import {
@@ -9,14 +8,15 @@ import {
   serverMessage,
   type DioResponse,
 } from './ApiException';
+import { HTTP_CANCELED, HTTP_NETWORK, HTTP_TIMEOUT, httpGet, type HttpGetResponse } from './http_get';
 import { isJsonMap } from './models/json_readers';
 
 export { ApiException, DioException, DioExceptionType, isJsonMap };
 
 /**
- * Connect, send and receive time-out of content requests. axios has a single
- * `timeout` that covers the whole exchange, so the three 10-second limits of
- * the client become one 10-second limit per request.
+ * Connect, send and receive time-out of content requests. The transport has a
+ * single time-out that covers the whole exchange, so the three 10-second
+ * limits of the client become one 10-second limit per request.
  */
 export const CONTENT_TIMEOUT_MS = 10_000;
 
@@ -41,9 +41,11 @@ export function contentHeaders(): Record<string, string> {
 }
 
 const CONNECTION_ERROR_CODES = new Set([
-  AxiosError.ERR_NETWORK,
-  // With clarifyTimeoutError a time-out is ETIMEDOUT; ECONNABORTED is the browser dropping the request.
-  AxiosError.ECONNABORTED,
+  HTTP_NETWORK,
+  // ECONNABORTED is a dropped request; a time-out is ETIMEDOUT.
+  'ECONNABORTED',
+  // Node's fetch: the other side closed the connection.
+  'UND_ERR_SOCKET',
   'ECONNREFUSED',
   'ENOTFOUND',
   'ECONNRESET',
@@ -75,10 +77,9 @@ function errorCode(error: unknown): string {
 }
 
 function classify(error: unknown): DioExceptionType {
-  if (axios.isCancel(error)) return DioExceptionType.cancel;
   const code = errorCode(error);
-  if (code === AxiosError.ETIMEDOUT) return DioExceptionType.connectionTimeout;
-  if (code === AxiosError.ERR_CANCELED) return DioExceptionType.cancel;
+  if (code === HTTP_TIMEOUT) return DioExceptionType.connectionTimeout;
+  if (code === HTTP_CANCELED) return DioExceptionType.cancel;
   if (CONNECTION_ERROR_CODES.has(code)) return DioExceptionType.connectionError;
   if (CERTIFICATE_ERROR_CODES.has(code) || code.startsWith('CERT_')) return DioExceptionType.badCertificate;
   return DioExceptionType.unknown;
@@ -90,13 +91,8 @@ export function isSuccessStatus(status: number | null | undefined): boolean {
   return s >= 200 && s <= 299;
 }
 
-function toDioResponse(response: AxiosResponse | undefined): DioResponse | null {
-  if (!response) return null;
-  return {
-    status: typeof response.status === 'number' ? response.status : 0,
-    data: response.data,
-    headers: { ...(response.headers as Record<string, unknown>) },
-  };
+export function toDioResponse(response: HttpGetResponse): DioResponse {
+  return { status: response.status, data: response.data, headers: { ...response.headers } };
 }
 
 /**
@@ -106,21 +102,18 @@ function toDioResponse(response: AxiosResponse | undefined): DioResponse | null 
 export class DioRequest {
   readonly baseUrl: string;
   private readonly _timeoutMs: number;
-  private readonly _corvelDio: AxiosInstance;
 
   constructor(options: DioRequestOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings().contentBaseUrl;
     this._timeoutMs = options.timeoutMs ?? CONTENT_TIMEOUT_MS;
-    this._corvelDio = this._createCorvelDio();
   }
 
   /** GET `path` (relative to the base URL); every client failure is thrown as `ApiException`. */
   async getCorvel(path: string, options?: CorvelOptions, queryParameters?: QueryParameters): Promise<unknown> {
     try {
-      return await this._sendRequest(this._corvelDio, options, path, queryParameters);
+      return await this._sendRequest(options, path, queryParameters);
     } catch (e) {
       if (e instanceof DioException) throw ApiException.fromDioException(e);
-      if (axios.isAxiosError(e)) throw ApiException.fromDioException(DioRequest._fromClientError(e));
       throw e;
     }
   }
@@ -143,21 +136,33 @@ export class DioRequest {
     return `${this.baseUrl}/api/v1/${pathSegment(channel)}/books/${pathSegment(bookId)}/pages/${pageNumber}`;
   }
 
-  /** Only the headers (and the abort signal) of the caller's options are taken over; the method is always GET. */
-  async _sendRequest(
-    client: AxiosInstance,
-    options: CorvelOptions | undefined,
-    path: string,
-    queryParameters: QueryParameters | undefined,
-  ): Promise<unknown> {
-    const response = await client.request({
-      method: 'GET',
-      url: path,
-      headers: { ...(options?.headers ?? {}) },
-      params: queryParameters,
-      signal: options?.signal,
+  /**
+   * Only the headers (and the abort signal) of the caller's options are taken over; the method is always GET.
+   * Every status reaches the 2xx check; a failure is a `DioException` with its message built.
+   */
+  async _sendRequest(options: CorvelOptions | undefined, path: string, queryParameters: QueryParameters | undefined): Promise<unknown> {
+    let response: HttpGetResponse;
+    try {
+      response = await httpGet(path, {
+        baseUrl: this.baseUrl,
+        timeoutMs: this._timeoutMs,
+        headers: options?.headers,
+        params: queryParameters,
+        signal: options?.signal,
+      });
+    } catch (e) {
+      const mapped = DioRequest._fromClientError(e);
+      throw mapped.copyWith({ message: DioRequest._buildErrorMessage(mapped) });
+    }
+    if (isSuccessStatus(response.status)) return response.data;
+    const rejected = new DioException({
+      type: DioExceptionType.badResponse,
+      message: `Request failed with status code ${response.status}`,
+      requestOptions: response.request,
+      response: toDioResponse(response),
+      error: null,
     });
-    return response.data;
+    throw rejected.copyWith({ message: DioRequest._buildErrorMessage(rejected) });
   }
 
   /** The message of the client's error; a bad response keeps the client's own text. */
@@ -167,52 +172,12 @@ export class DioRequest {
 
   static _fromClientError(error: unknown): DioException {
     if (error instanceof DioException) return error;
-    const axiosError = axios.isAxiosError(error) ? error : null;
     return new DioException({
       type: classify(error),
       message: error instanceof Error ? error.message : String(error ?? ''),
-      requestOptions: axiosError?.config,
-      response: toDioResponse(axiosError?.response),
+      response: null,
       error,
     });
-  }
-
-  private _buildOptions(): CreateAxiosDefaults {
-    return {
-      baseURL: this.baseUrl,
-      timeout: this._timeoutMs,
-      // The 2xx check is ours (the interceptor), so every status reaches it.
-      validateStatus: () => true,
-      transitional: { clarifyTimeoutError: true },
-    };
-  }
-
-  private _createCorvelDio(): AxiosInstance {
-    const client = axios.create(this._buildOptions());
-    this._addInterceptor(client);
-    return client;
-  }
-
-  private _addInterceptor(client: AxiosInstance): void {
-    client.interceptors.request.use((config) => config);
-    client.interceptors.response.use(
-      (response) => {
-        if (isSuccessStatus(response.status)) return response;
-        const status = typeof response.status === 'number' ? response.status : 0;
-        const rejected = new DioException({
-          type: DioExceptionType.badResponse,
-          message: `Request failed with status code ${status}`,
-          requestOptions: response.config,
-          response: toDioResponse(response),
-          error: null,
-        });
-        throw rejected.copyWith({ message: DioRequest._buildErrorMessage(rejected) });
-      },
-      (error: unknown) => {
-        const mapped = DioRequest._fromClientError(error);
-        throw mapped.copyWith({ message: DioRequest._buildErrorMessage(mapped) });
-      },
-    );
   }
 }
 

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { AxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ApiException,
@@ -10,6 +9,7 @@ import {
   dioRequest,
   isSuccessStatus,
 } from '@/api/dio_client';
+import { HttpGetError } from '@/api/http_get';
 import { overrideSettings } from '@/platform/settings';
 import { closedPortUrl, startHttpFixture, type HttpFixture, type ScriptedReply } from '../helpers/http_fixture';
 
@@ -216,16 +216,23 @@ describe('error messages', () => {
   });
 
   it.each([
-    [AxiosError.ECONNABORTED, DioExceptionType.connectionError],
-    [AxiosError.ETIMEDOUT, DioExceptionType.connectionTimeout],
-    [AxiosError.ERR_CANCELED, DioExceptionType.cancel],
-    [AxiosError.ERR_NETWORK, DioExceptionType.connectionError],
+    ['ECONNABORTED', DioExceptionType.connectionError],
+    ['ETIMEDOUT', DioExceptionType.connectionTimeout],
+    ['ERR_CANCELED', DioExceptionType.cancel],
+    ['ERR_NETWORK', DioExceptionType.connectionError],
     ['ENOTFOUND', DioExceptionType.connectionError],
     ['CERT_HAS_EXPIRED', DioExceptionType.badCertificate],
-    [AxiosError.ERR_BAD_RESPONSE, DioExceptionType.unknown],
+    ['ERR_BAD_RESPONSE', DioExceptionType.unknown],
     ['EPROTO', DioExceptionType.unknown],
-  ])('axios code %s is %s', (code, type) => {
-    expect(DioRequest._fromClientError(new AxiosError('boom', code)).type).toBe(type);
+  ])('transport code %s is %s', (code, type) => {
+    expect(DioRequest._fromClientError(new HttpGetError('boom', code)).type).toBe(type);
+  });
+
+  it('takes the code of the cause when the transport names none (Node: fetch failed, caused by ECONNRESET)', () => {
+    const cause = Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' });
+    expect(DioRequest._fromClientError(new HttpGetError('fetch failed', '', new TypeError('fetch failed', { cause }))).type).toBe(
+      DioExceptionType.connectionError,
+    );
   });
 });
 

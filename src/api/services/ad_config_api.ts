@@ -1,12 +1,12 @@
-import axios, { type AxiosInstance } from 'axios';
 import { ApiException, DioException, DioExceptionType } from '@/api/ApiException';
-import { asStringKeyedMap, DioRequest, lazyInstance } from '@/api/dio_client';
+import { asStringKeyedMap, DioRequest, isSuccessStatus, lazyInstance, toDioResponse } from '@/api/dio_client';
+import { httpGet, type HttpGetResponse } from '@/api/http_get';
 import { AdConfigResponse } from '@/api/models/ad_config_model';
 import { debugLog } from '@/platform/log';
 import { singleton } from '@/platform/registry';
 import { settings } from '@/platform/settings';
 
-/** One limit per request, like the content client (axios has a single time-out). */
+/** One limit per request, like the content client (the transport has a single time-out). */
 export const CONFIG_TIMEOUT_MS = 10_000;
 
 export interface AdConfigApiOptions {
@@ -15,17 +15,14 @@ export interface AdConfigApiOptions {
   timeoutMs?: number;
 }
 
-function clientError(error: unknown): DioException {
-  if (axios.isAxiosError(error) && error.response) {
-    return new DioException({
-      type: DioExceptionType.badResponse,
-      message: error.message,
-      requestOptions: error.config,
-      response: { status: error.response.status, data: error.response.data, headers: { ...(error.response.headers as Record<string, unknown>) } },
-      error,
-    });
-  }
-  return DioRequest._fromClientError(error);
+function badResponse(response: HttpGetResponse): DioException {
+  return new DioException({
+    type: DioExceptionType.badResponse,
+    message: `Request failed with status code ${response.status}`,
+    requestOptions: response.request,
+    response: toDioResponse(response),
+    error: null,
+  });
 }
 
 function bodyText(body: unknown): string {
@@ -42,25 +39,24 @@ function bodyText(body: unknown): string {
  * any status outside 2xx is a client error.
  */
 export class AdConfigApi {
-  private readonly _client: AxiosInstance;
+  private readonly _baseUrl: string;
+  private readonly _timeoutMs: number;
 
   constructor(options: AdConfigApiOptions = {}) {
-    this._client = axios.create({
-      baseURL: options.baseUrl ?? settings().configBaseUrl,
-      timeout: options.timeoutMs ?? CONFIG_TIMEOUT_MS,
-      transitional: { clarifyTimeoutError: true },
-    });
+    this._baseUrl = options.baseUrl ?? settings().configBaseUrl;
+    this._timeoutMs = options.timeoutMs ?? CONFIG_TIMEOUT_MS;
   }
 
   async getAdConfig(channelId: string): Promise<AdConfigResponse> {
     debugLog('[AdConfigApi] request channel_id=' + channelId);
-    let body: unknown;
+    let response: HttpGetResponse;
     try {
-      const response = await this._client.get('/api/get-json-file', { params: { channel_id: channelId } });
-      body = response.data;
+      response = await httpGet('/api/get-json-file', { baseUrl: this._baseUrl, timeoutMs: this._timeoutMs, params: { channel_id: channelId } });
     } catch (e) {
-      throw ApiException.fromDioException(clientError(e));
+      throw ApiException.fromDioException(DioRequest._fromClientError(e));
     }
+    if (!isSuccessStatus(response.status)) throw ApiException.fromDioException(badResponse(response));
+    const body = response.data;
     debugLog('[AdConfigApi] response raw=' + bodyText(body));
     return AdConfigResponse.fromJson(asStringKeyedMap(body));
   }
