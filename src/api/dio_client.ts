@@ -8,7 +8,8 @@ import {
   serverMessage,
   type DioResponse,
 } from './ApiException';
-import { HTTP_CANCELED, HTTP_NETWORK, HTTP_TIMEOUT, httpGet, type HttpGetResponse } from './http_get';
+import { HttpClient, type HttpClientOptions } from './http_client';
+import { HTTP_CANCELED, HTTP_NETWORK, HTTP_TIMEOUT, type HttpGetResponse } from './http_get';
 import { isJsonMap } from './models/json_readers';
 
 export { ApiException, DioException, DioExceptionType, isJsonMap };
@@ -102,16 +103,18 @@ export function toDioResponse(response: HttpGetResponse): DioResponse {
 export class DioRequest {
   readonly baseUrl: string;
   private readonly _timeoutMs: number;
+  private readonly _corvelDio: HttpClient;
 
   constructor(options: DioRequestOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings().contentBaseUrl;
     this._timeoutMs = options.timeoutMs ?? CONTENT_TIMEOUT_MS;
+    this._corvelDio = this._createCorvelDio();
   }
 
   /** GET `path` (relative to the base URL); every client failure is thrown as `ApiException`. */
   async getCorvel(path: string, options?: CorvelOptions, queryParameters?: QueryParameters): Promise<unknown> {
     try {
-      return await this._sendRequest(options, path, queryParameters);
+      return await this._sendRequest(this._corvelDio, options, path, queryParameters);
     } catch (e) {
       if (e instanceof DioException) throw ApiException.fromDioException(e);
       throw e;
@@ -136,33 +139,20 @@ export class DioRequest {
     return `${this.baseUrl}/api/v1/${pathSegment(channel)}/books/${pathSegment(bookId)}/pages/${pageNumber}`;
   }
 
-  /**
-   * Only the headers (and the abort signal) of the caller's options are taken over; the method is always GET.
-   * Every status reaches the 2xx check; a failure is a `DioException` with its message built.
-   */
-  async _sendRequest(options: CorvelOptions | undefined, path: string, queryParameters: QueryParameters | undefined): Promise<unknown> {
-    let response: HttpGetResponse;
-    try {
-      response = await httpGet(path, {
-        baseUrl: this.baseUrl,
-        timeoutMs: this._timeoutMs,
-        headers: options?.headers,
-        params: queryParameters,
-        signal: options?.signal,
-      });
-    } catch (e) {
-      const mapped = DioRequest._fromClientError(e);
-      throw mapped.copyWith({ message: DioRequest._buildErrorMessage(mapped) });
-    }
-    if (isSuccessStatus(response.status)) return response.data;
-    const rejected = new DioException({
-      type: DioExceptionType.badResponse,
-      message: `Request failed with status code ${response.status}`,
-      requestOptions: response.request,
-      response: toDioResponse(response),
-      error: null,
+  /** Only the headers (and the abort signal) of the caller's options are taken over; the method is always GET. */
+  async _sendRequest(
+    client: HttpClient,
+    options: CorvelOptions | undefined,
+    path: string,
+    queryParameters: QueryParameters | undefined,
+  ): Promise<unknown> {
+    const response = await client.request({
+      path,
+      headers: { ...(options?.headers ?? {}) },
+      params: queryParameters,
+      signal: options?.signal,
     });
-    throw rejected.copyWith({ message: DioRequest._buildErrorMessage(rejected) });
+    return response.data;
   }
 
   /** The message of the client's error; a bad response keeps the client's own text. */
@@ -177,6 +167,38 @@ export class DioRequest {
       message: error instanceof Error ? error.message : String(error ?? ''),
       response: null,
       error,
+    });
+  }
+
+  private _buildOptions(): HttpClientOptions {
+    return { baseUrl: this.baseUrl, timeoutMs: this._timeoutMs };
+  }
+
+  private _createCorvelDio(): HttpClient {
+    const client = new HttpClient(this._buildOptions());
+    this._addInterceptor(client);
+    return client;
+  }
+
+  /** The 2xx check is ours: the transport hands back every status. */
+  private _addInterceptor(client: HttpClient): void {
+    client.addInterceptor({
+      request: (config) => config,
+      response: (response) => {
+        if (isSuccessStatus(response.status)) return response;
+        const rejected = new DioException({
+          type: DioExceptionType.badResponse,
+          message: `Request failed with status code ${response.status}`,
+          requestOptions: response.request,
+          response: toDioResponse(response),
+          error: null,
+        });
+        throw rejected.copyWith({ message: DioRequest._buildErrorMessage(rejected) });
+      },
+      error: (error) => {
+        const mapped = DioRequest._fromClientError(error);
+        throw mapped.copyWith({ message: DioRequest._buildErrorMessage(mapped) });
+      },
     });
   }
 }
