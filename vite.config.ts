@@ -226,6 +226,30 @@ function pageAsOneChunk(page: string, name: string) {
 }
 
 /**
+ * V8 compiles a script's functions lazily, on the main thread, at their first call: about half of a first screen's
+ * mount went to compiling. This comment at the head of a file asks Chromium (136 and later, the engine of the
+ * Android WebView) to compile all of the file's functions while it streams in, off the main thread; other engines
+ * ignore it. Only the first screens' files carry it, since it keeps bytecode for every function, used or not. Added
+ * after minification, which drops comments.
+ */
+function compileHintsForFirstScreens(chunkNames: readonly string[]): Plugin {
+  const names = new Set(chunkNames);
+  return {
+    name: 'olvex-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && names.has(file.name)) file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * The service worker that lets a browser open the app without a network:
  * Workbox precaches every built file (its revisions version the worker), and
  * a navigation falls back to the cached index.html. The worker waits after
@@ -324,6 +348,8 @@ export default defineConfig(({ mode, command }) => ({
       ? [mainPage.plugin, preloadMainPage(['src/Pages/Main/main_page.vue', 'src/Pages/Mine/achievements/reading_achievement_service.ts'])]
       : [detailsHarness.plugin, preloadMainPage(['src/dev/harness_runner.ts'])]),
     Components({ resolvers: [vantComponentsFromOwnFolders()], dts: false }),
+    // The entry, the main page with home, a details page opened from it, and the harness's details page.
+    compileHintsForFirstScreens(['index', 'main_page', 'comic_details_page', 'comic_details_harness']),
     ...(command === 'build' ? [...appServiceWorker(), manifestLinkAfterFirstScreen()] : []),
   ],
   resolve: {
