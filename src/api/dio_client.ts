@@ -96,6 +96,17 @@ export function toDioResponse(response: HttpGetResponse): DioResponse {
   return { status: response.status, data: response.data, headers: { ...response.headers } };
 }
 
+/** A response whose status is outside 2xx, as the client's error. */
+export function badResponseError(response: HttpGetResponse): DioException {
+  return new DioException({
+    type: DioExceptionType.badResponse,
+    message: `Request failed with status code ${response.status}`,
+    requestOptions: response.request,
+    response: toDioResponse(response),
+    error: null,
+  });
+}
+
 /**
  * The one client of the content service: base URL, time-outs, the status
  * check and the error mapping live here, as do the absolute image URLs.
@@ -186,13 +197,7 @@ export class DioRequest {
       request: (config) => config,
       response: (response) => {
         if (isSuccessStatus(response.status)) return response;
-        const rejected = new DioException({
-          type: DioExceptionType.badResponse,
-          message: `Request failed with status code ${response.status}`,
-          requestOptions: response.request,
-          response: toDioResponse(response),
-          error: null,
-        });
+        const rejected = badResponseError(response);
         throw rejected.copyWith({ message: DioRequest._buildErrorMessage(rejected) });
       },
       error: (error) => {

@@ -1,17 +1,11 @@
-import { httpGet, type HttpGetResponse } from './http_get';
+import { httpGet, type HttpGetOptions, type HttpGetResponse } from './http_get';
 
 /** What every request of a client shares. */
-export interface HttpClientOptions {
-  baseUrl: string;
-  timeoutMs: number;
-}
+export type HttpClientOptions = Pick<HttpGetOptions, 'baseUrl' | 'timeoutMs'>;
 
 /** One request: a GET of `path` (relative to the base URL). */
-export interface HttpRequestConfig {
+export interface HttpRequestConfig extends Pick<HttpGetOptions, 'headers' | 'params' | 'signal'> {
   path: string;
-  headers?: Readonly<Record<string, string>>;
-  params?: Readonly<Record<string, string | number | boolean | null | undefined>>;
-  signal?: AbortSignal;
 }
 
 /**

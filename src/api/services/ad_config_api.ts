@@ -1,5 +1,5 @@
-import { ApiException, DioException, DioExceptionType } from '@/api/ApiException';
-import { asStringKeyedMap, DioRequest, isSuccessStatus, lazyInstance, toDioResponse } from '@/api/dio_client';
+import { ApiException } from '@/api/ApiException';
+import { asStringKeyedMap, badResponseError, DioRequest, isSuccessStatus, lazyInstance } from '@/api/dio_client';
 import { httpGet, type HttpGetResponse } from '@/api/http_get';
 import { AdConfigResponse } from '@/api/models/ad_config_model';
 import { debugLog } from '@/platform/log';
@@ -13,16 +13,6 @@ export interface AdConfigApiOptions {
   /** Defaults to `settings().configBaseUrl` at construction. */
   baseUrl?: string;
   timeoutMs?: number;
-}
-
-function badResponse(response: HttpGetResponse): DioException {
-  return new DioException({
-    type: DioExceptionType.badResponse,
-    message: `Request failed with status code ${response.status}`,
-    requestOptions: response.request,
-    response: toDioResponse(response),
-    error: null,
-  });
 }
 
 function bodyText(body: unknown): string {
@@ -55,7 +45,7 @@ export class AdConfigApi {
     } catch (e) {
       throw ApiException.fromDioException(DioRequest._fromClientError(e));
     }
-    if (!isSuccessStatus(response.status)) throw ApiException.fromDioException(badResponse(response));
+    if (!isSuccessStatus(response.status)) throw ApiException.fromDioException(badResponseError(response));
     const body = response.data;
     debugLog('[AdConfigApi] response raw=' + bodyText(body));
     return AdConfigResponse.fromJson(asStringKeyedMap(body));
